@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, effect, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { AppLanguageModel } from './core/services/localization/app-language-model';
+import { ThemeProvider } from './core/services/theme/theme-provider';
+import { Logger } from './core/utils/logger';
+import { NavHost, Navigator } from './ui/routes/navigator';
+import { Routes } from './ui/routes/route';
+import { OverlayHost } from './ui/widgets/overlay-host';
+
+/**
+ * The app shell: the overlay host, the navigation stack starting at the
+ * splash screen, and the language and theme applied to the whole document.
+ * A language switch changes texts and direction in place; the stack stays.
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav, OverlayHost],
+  template: `
+    <ion-app>
+      <ion-nav #nav [swipeGesture]="true"></ion-nav>
+      <overlay-host />
+    </ion-app>
+  `,
+})
+export class MyApp {
+  private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    const language = inject(AppLanguageModel);
+    const theme = inject(ThemeProvider);
+    const navigator = inject(Navigator);
+    const root = document.documentElement;
+
+    effect(() => {
+      const l10n = language.localizations();
+      root.lang = l10n.languageCode;
+      root.dir = language.direction();
+    });
+    effect(() => theme.applyTo(root));
+
+    afterNextRender(async () => {
+      const el = this.nav().nativeElement;
+      await customElements.whenDefined('ion-nav');
+      navigator.attach(el as unknown as NavHost);
+      navigator.listenToBackButton();
+      await navigator.replaceAll(Routes.splash).catch((e) => Logger.error('The first screen could not be shown', e));
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * Persistent text storage of the device, one text per key. Implementations
+ * only persist; the in-memory view and the typing live in `Preference`.
+ */
+export interface KeyValueStore {
+  /** Every stored entry whose key is one of `keys`. */
+  readAll(keys: readonly string[]): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS,
+ * localStorage in the browser. The "NativeStorage" group stores the keys
+ * under their own names, without the plugin's prefix.
+ */
+export class CapacitorKeyValueStore implements KeyValueStore {
+  private readonly ready = Preferences.configure({ group: 'NativeStorage' });
+
+  async readAll(keys: readonly string[]): Promise<Map<string, string>> {
+    await this.ready;
+    const out = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value != null) out.set(key, value);
+    }
+    return out;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.ready;
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.ready;
+    await Preferences.remove({ key });
+  }
+}
+
+/** Keeps everything in memory: for tests and for browsers that refuse storage. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+
+  async readAll(keys: readonly string[]): Promise<Map<string, string>> {
+    return new Map([...this.data].filter(([k]) => keys.includes(k)));
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}

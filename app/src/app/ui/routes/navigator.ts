@@ -1,0 +1,136 @@
+import { Injectable, Type } from '@angular/core';
+import { isNative } from '../../core/platform/key-value-store';
+import { Logger } from '../../core/utils/logger';
+
+/** A page to show: how to load its component (lazily, so start-up stays small) and its inputs. */
+export interface PageRef {
+  readonly load: () => Promise<Type<unknown>>;
+  readonly props?: Readonly<Record<string, unknown>>;
+}
+
+/** Asked before the back action leaves a page; false keeps the page. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
+/** The slice of `ion-nav` the navigator drives; a plain object in unit tests. */
+export interface NavHost {
+  push(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+}
+
+/** Dismisses the topmost dialog, sheet or alert; false when none is open. */
+export type OverlayCloser = (result?: unknown) => Promise<boolean>;
+
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+export const closeTopIonicOverlay: OverlayCloser = async (result) => {
+  const open = Array.from(document.querySelectorAll<HTMLIonModalElement>(OVERLAYS)).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  await top.dismiss(result);
+  return true;
+};
+
+/** Handler priority above Ionic's own overlay handling (100), so the whole back rule lives here. */
+const BACK_PRIORITY = 150;
+
+/**
+ * The app's one navigation stack, over `ion-nav`. `push` resolves with the
+ * result the page is popped with (undefined when it goes another way).
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private nav?: NavHost;
+  /** One resolver per page on the stack, bottom first. */
+  private waiting: Array<(result: unknown) => void> = [];
+  private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
+  private closeOverlay: OverlayCloser = closeTopIonicOverlay;
+  private exitApp: () => void = () => {
+    if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+  };
+
+  attach(nav: NavHost, options: { closeOverlay?: OverlayCloser; exitApp?: () => void } = {}): void {
+    this.nav = nav;
+    this.waiting = [];
+    if (options.closeOverlay) this.closeOverlay = options.closeOverlay;
+    if (options.exitApp) this.exitApp = options.exitApp;
+    // A swipe-back gesture pops without asking us; settle its opener.
+    nav.addEventListener('ionNavDidChange', () => void this.settle());
+  }
+
+  /** Routes the platform's back action (Android's back button) through `back`. */
+  listenToBackButton(target: Document = document): void {
+    target.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
+        BACK_PRIORITY,
+        () => this.back(),
+      );
+    });
+  }
+
+  async push<R = unknown>(page: PageRef): Promise<R | undefined> {
+    const nav = this.host();
+    const component = await page.load();
+    return new Promise<R | undefined>((resolve) => {
+      this.waiting.push(resolve as (r: unknown) => void);
+      nav.push(component, { ...page.props }).catch((e) => {
+        Logger.error('Navigator.push failed', e);
+        this.waiting.pop();
+        resolve(undefined);
+      });
+    });
+  }
+
+  async replaceAll(page: PageRef): Promise<void> {
+    const nav = this.host();
+    const component = await page.load();
+    const dropped = this.waiting;
+    this.waiting = [() => undefined];
+    await nav.setRoot(component, { ...page.props });
+    for (const resolve of dropped) resolve(undefined);
+  }
+
+  /** Closes the open dialog if there is one, else the top page. False when there was nothing to close. */
+  async pop(result?: unknown): Promise<boolean> {
+    if (await this.closeOverlay(result)) return true;
+    const nav = this.host();
+    if (!(await nav.canGoBack())) return false;
+    const resolve = this.waiting.length > 1 ? this.waiting.pop() : undefined;
+    await nav.pop();
+    resolve?.(result);
+    return true;
+  }
+
+  /** Lets a page veto the back action (for example to ask before discarding a change). */
+  setLeaveGuard(pageElement: HTMLElement, guard: LeaveGuard | null): void {
+    if (guard) this.guards.set(pageElement, guard);
+    else this.guards.delete(pageElement);
+  }
+
+  /** The back action: top dialog first, then the page's guard, then pop; on the root page, leave the app. */
+  async back(): Promise<void> {
+    if (await this.closeOverlay()) return;
+    const nav = this.host();
+    const active = await nav.getActive();
+    const guard = active?.element ? this.guards.get(active.element) : undefined;
+    if (guard && !(await guard())) return;
+    if (await nav.canGoBack()) await this.pop();
+    else this.exitApp();
+  }
+
+  private async settle(): Promise<void> {
+    const length = await this.host().getLength();
+    while (this.waiting.length > Math.max(length, 1)) this.waiting.pop()?.(undefined);
+  }
+
+  private host(): NavHost {
+    if (!this.nav) throw new Error('Navigator used before the app shell attached its navigation stack');
+    return this.nav;
+  }
+}

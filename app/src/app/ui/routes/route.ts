@@ -1,0 +1,24 @@
+import { PageRef } from './navigator';
+
+/**
+ * The pages opened without arguments or from several places. Every read is a
+ * fresh descriptor, so every visit builds a fresh page and screen model.
+ * Pages that are still to be built show a placeholder under their own title.
+ */
+export class Routes {
+  static get splash(): PageRef {
+    return { load: () => import('../pages/splash-screen').then((m) => m.SplashScreen) };
+  }
+
+  static get search(): PageRef {
+    return placeholder('Search');
+  }
+
+  static get notification(): PageRef {
+    return placeholder('Notifications');
+  }
+}
+
+function placeholder(title: string): PageRef {
+  return { load: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage), props: { title } };
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { Navigator } from '../routes/navigator';
+import { AppBarActions } from './app-bar-actions';
+
+addIcons({ arrowBackOutline });
+
+/**
+ * The standard top bar. The title is looked up once more, so a caller may
+ * pass either a key or an already translated text.
+ */
+@Component({
+  selector: 'default-app-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, AppBarActions],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        @if (showBack()) {
+          <ion-buttons slot="start">
+            <ion-button class="back" fill="clear" [attr.aria-label]="'Back'" (click)="back()">
+              <ion-icon slot="icon-only" name="arrow-back-outline" [flipRtl]="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
+        <ion-title class="title">{{ tr(title()) }}</ion-title>
+        @if (containActions()) {
+          <ion-buttons slot="end"><app-bar-actions /></ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    ion-toolbar { --background: #fff; --color: var(--app-text); }
+    ion-title { font-size: 18px; font-weight: 700; color: var(--app-text); text-align: start; padding-inline: 16px; }
+    .back { --color: var(--app-text); }
+    .back ion-icon { font-size: 24px; }
+  `,
+})
+export class DefaultAppBar {
+  private readonly navigator = inject(Navigator);
+
+  readonly title = input('');
+  readonly containActions = input(false, { transform: booleanAttribute });
+  readonly showBack = input(false, { transform: booleanAttribute });
+
+  protected readonly tr = inject(AppLanguageModel).text;
+
+  protected back(): void {
+    void this.navigator.pop();
+  }
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, warning } from 'ionicons/icons';
+
+addIcons({ warning, checkmark });
+
+/**
+ * The card-and-badge look shared by the error and the success dialog. They
+ * have no button: the back action or a tap beside the card closes them.
+ */
+@Component({
+  selector: 'message-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  template: `
+    <div class="stack">
+      <div class="card" [class.wide]="wide()">
+        <div class="scroll"><p class="message">{{ message() }}</p></div>
+      </div>
+      <div class="badge" [style.background]="badgeColor()">
+        <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+      </div>
+    </div>
+  `,
+  styles: `
+    :host { display: block; width: 100%; }
+    .stack { position: relative; display: flex; flex-direction: column; align-items: center; }
+    .card {
+      box-sizing: border-box; margin-top: 40px; width: 100%; height: 20vh; background: #fff; border-radius: 12px;
+      padding: calc(100vh / 11) 20px 0;
+    }
+    .card.wide { width: 90vw; }
+    .scroll { max-height: 100%; overflow-y: auto; }
+    .message { margin: 0; text-align: center; font-size: 16px; color: var(--app-text); }
+    .badge {
+      position: absolute; top: calc(40px - 10vw); width: 20vw; height: 20vw; border-radius: 50%;
+      display: flex; align-items: center; justify-content: center;
+    }
+    .badge ion-icon { color: #fff; font-size: 12vw; }
+  `,
+})
+export class MessageDialog {
+  readonly message = input('');
+  readonly icon = input<'warning' | 'checkmark'>('warning');
+  readonly badgeColor = input('#e55472');
+  readonly wide = input(false);
+}
+
+/** Shows a message that went wrong, in the current language. */
+@Component({
+  selector: 'error-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MessageDialog],
+  template: `<message-dialog class="error-dialog" [message]="message()" icon="warning" badgeColor="#e55472" />`,
+})
+export class ErrorDialog {
+  readonly message = input('');
+}
+
+/** Confirms that something worked; callers pass an already translated text. */
+@Component({
+  selector: 'success-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MessageDialog],
+  template: `<message-dialog class="success-dialog" [message]="message()" icon="checkmark" badgeColor="#69f0ae" [wide]="true" />`,
+})
+export class SuccessDialog {
+  readonly message = input('');
+}

@@ -1,0 +1,9 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app';
+import { Preference } from './app/core/services/preference/preference';
+import { Logger } from './app/core/utils/logger';
+
+// The preference store is read synchronously from the first frame on.
+await Preference.init();
+bootstrapApplication(MyApp, appConfig).catch((e) => Logger.error('The app could not start', e));
