@@ -9,7 +9,7 @@ const SECRET_KEYS = /^(authorization|token|accesstoken|refreshtoken|password|old
 
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\b(Bearer|Basic)\s+[^\s"',}]+/gi;
-const CARD = /\b(?:\d[ -]?){13,19}\b/g;
+const CARD = /\b\d(?:[ -]?\d){12,18}\b/g;
 
 /**
  * Masks everything in a log argument that looks like a credential: bearer

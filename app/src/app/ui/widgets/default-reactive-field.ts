@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, booleanAttribute, computed, inject, input, numberAttribute, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, effect, inject, input, numberAttribute, signal } from '@angular/core';
 import { AbstractControl, ControlContainer, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
@@ -107,10 +107,10 @@ export class DefaultReactiveField {
   });
 
   constructor() {
-    const root = this.container.control;
-    if (root) {
-      const sub = root.events.subscribe(() => this.formTick.update((n) => n + 1));
-      inject(DestroyRef).onDestroy(() => sub.unsubscribe());
-    }
+    // Touched and status changes of the bound control arrive as form events.
+    effect((onCleanup) => {
+      const sub = this.control().events.subscribe(() => this.formTick.update((n) => n + 1));
+      onCleanup(() => sub.unsubscribe());
+    });
   }
 }

@@ -1,0 +1,109 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { describe, expect, it } from 'vitest';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { AppLocalizations } from '../../core/services/localization/app-localizations';
+import { DefaultReactiveField, validationMessage } from './default-reactive-field';
+
+async function table(entries: Record<string, string>): Promise<AppLocalizations> {
+  const l10n = new AppLocalizations('xx', async () => JSON.stringify(entries));
+  await l10n.load();
+  return l10n;
+}
+
+describe('validationMessage', () => {
+  it.each([
+    [{ required: true }, 'Pflichtfeld'],
+    [{ email: true }, 'E-Mail ungültig'],
+    [{ minlength: { requiredLength: 8 } }, 'Mindestens 8'],
+    [{ minLength: true }, 'Mindestens 8'],
+    [{ mustMatch: true }, 'mustMatch'],
+    [{ pattern: { requiredPattern: '^x$' } }, 'pattern'],
+    [null, null],
+  ])('shows the translated message for %o', async (errors, expected) => {
+    const l10n = await table({
+      'please enter required field': 'Pflichtfeld',
+      'please enter a valid email address': 'E-Mail ungültig',
+      'Must exceeded Minimum Length 8': 'Mindestens 8',
+    });
+    expect(validationMessage(errors, l10n)).toBe(expected);
+  });
+
+  it.each([
+    [{ required: true }, 'please enter required field'],
+    [{ email: true }, 'please enter a valid email address'],
+    [{ minlength: { requiredLength: 8 } }, 'Must exceeded Minimum Length'],
+  ])('falls back when the language lacks the key: %o', async (errors, expected) => {
+    expect(validationMessage(errors, await table({}))).toBe(expected);
+  });
+
+  it('names the first validator that failed', async () => {
+    const control = new FormControl('ab', [Validators.email, Validators.minLength(8)]);
+    expect(validationMessage(control.errors, await table({}))).toBe('please enter a valid email address');
+    const reversed = new FormControl('ab', [Validators.minLength(8), Validators.email]);
+    expect(validationMessage(reversed.errors, await table({}))).toBe('Must exceeded Minimum Length');
+  });
+});
+
+@Component({
+  imports: [ReactiveFormsModule, DefaultReactiveField],
+  template: `
+    <form [formGroup]="form">
+      <default-reactive-field controlName="email" hint="Email" />
+      <default-reactive-field controlName="note" [lineCount]="lines" />
+    </form>
+  `,
+})
+class Host {
+  lines = 0;
+  readonly form = new FormGroup({
+    email: new FormControl('', [Validators.required, Validators.email]),
+    note: new FormControl(''),
+  });
+}
+
+describe('DefaultReactiveField', () => {
+  function mount(lines = 0) {
+    TestBed.configureTestingModule({ providers: [{ provide: AppLanguageModel, useFactory: () => new AppLanguageModel(async () => '{}') }] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.lines = lines;
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('shows no error while untouched, and the first error once touched', async () => {
+    const fixture = mount();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.error')).toBeNull();
+
+    fixture.componentInstance.form.markAllAsTouched();
+    await fixture.whenStable();
+    expect(el.querySelector('.error')?.textContent?.trim()).toBe('please enter required field');
+
+    const input = el.querySelector<HTMLInputElement>('input[name=email]')!;
+    input.value = 'not-an-address';
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(el.querySelector('.error')?.textContent?.trim()).toBe('please enter a valid email address');
+    expect(fixture.componentInstance.form.value.email).toBe('not-an-address');
+
+    input.value = 'a@b.qa';
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(el.querySelector('.error')).toBeNull();
+  });
+
+  it.each([
+    [0, 'INPUT'],
+    [-3, 'INPUT'],
+    [1, 'INPUT'],
+    [4, 'TEXTAREA'],
+  ])('with line count %i shows a %s', async (lines, tag) => {
+    const fixture = mount(lines);
+    await fixture.whenStable();
+    const field = fixture.nativeElement.querySelector('[name=note]') as HTMLElement;
+    expect(field.tagName).toBe(tag);
+    if (tag === 'TEXTAREA') expect(field.getAttribute('rows')).toBe(String(lines));
+  });
+});
