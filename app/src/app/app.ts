@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, effect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, afterNextRender, effect, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { ThemeProvider } from './core/services/theme/theme-provider';
 import { Logger } from './core/utils/logger';
-import { NavHost, Navigator } from './ui/routes/navigator';
+import { NavHost, Navigator, PageRef } from './ui/routes/navigator';
 import { Routes } from './ui/routes/route';
 import { OverlayHost } from './ui/widgets/overlay-host';
+
+/** The page the navigation stack starts with: the splash screen, unless a build says otherwise. */
+export const FIRST_PAGE = new InjectionToken<PageRef>('FIRST_PAGE', { factory: () => Routes.splash });
 
 /**
  * The app shell: the overlay host, the navigation stack starting at the
@@ -30,6 +33,7 @@ export class MyApp {
     const language = inject(AppLanguageModel);
     const theme = inject(ThemeProvider);
     const navigator = inject(Navigator);
+    const firstPage = inject(FIRST_PAGE);
     const root = document.documentElement;
 
     effect(() => {
@@ -44,7 +48,7 @@ export class MyApp {
       await customElements.whenDefined('ion-nav');
       navigator.attach(el as unknown as NavHost);
       navigator.listenToBackButton();
-      await navigator.replaceAll(Routes.splash).catch((e) => Logger.error('The first screen could not be shown', e));
+      await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
     });
   }
 }

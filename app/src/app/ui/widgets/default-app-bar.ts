@@ -22,7 +22,7 @@ addIcons({ arrowBackOutline });
         @if (showBack()) {
           <ion-buttons slot="start">
             <ion-button class="back" fill="clear" [attr.aria-label]="'Back'" (click)="back()">
-              <ion-icon slot="icon-only" name="arrow-back-outline" [flipRtl]="true"></ion-icon>
+              <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
             </ion-button>
           </ion-buttons>
         }
@@ -38,6 +38,8 @@ addIcons({ arrowBackOutline });
     ion-title { font-size: 18px; font-weight: 700; color: var(--app-text); text-align: start; padding-inline: 16px; }
     .back { --color: var(--app-text); }
     .back ion-icon { font-size: 24px; }
+    /* Follows the document direction live, also for pages drawn before a language switch. */
+    :host-context([dir='rtl']) .back ion-icon { transform: scaleX(-1); }
   `,
 })
 export class DefaultAppBar {

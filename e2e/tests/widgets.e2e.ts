@@ -1,0 +1,115 @@
+import { Page, expect, test } from '@playwright/test';
+import { HARNESS_PORT } from '../playwright.config';
+import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage } from './support';
+
+test.use({ baseURL: `http://127.0.0.1:${HARNESS_PORT}/` });
+
+async function open(page: Page, lang: Lang) {
+  await page.goto('/');
+  await expect(topPage(page).locator('#depth')).toHaveText('0');
+  if (lang === 'ar') {
+    await toggleLanguage(page, 'عر');
+    await expectDirection(page, 'ar');
+  }
+}
+
+const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`shared widgets in ${lang}`, () => {
+    test('the error dialog translates its message; the success dialog does not', async ({ page }) => {
+      await open(page, lang);
+      await topPage(page).locator('#error-key').click();
+      await expect(dialog(page).locator('.message')).toHaveText(texts[lang]['Item added!']);
+      await expect(dialog(page).locator('ion-icon[name=warning]')).toBeVisible();
+      await pressBack(page);
+      await expect(dialog(page)).toHaveCount(0);
+
+      await topPage(page).locator('#success-key').click();
+      await expect(dialog(page).locator('.message')).toHaveText('Item added!');
+      await expect(dialog(page).locator('ion-icon[name=checkmark]')).toBeVisible();
+    });
+
+    test('the delete dialog has "Yes" at the right edge and is closed by its callbacks', async ({ page }) => {
+      await open(page, lang);
+      await topPage(page).locator('#delete').click();
+      const alert = page.locator('ion-alert.delete-dialogue');
+      await expect(alert.locator('.alert-title')).toHaveText(texts[lang]['Delete']);
+      const yes = alert.locator('button.delete-yes');
+      const no = alert.locator('button.delete-no');
+      await expect(yes).toHaveText(texts[lang]['Yes']);
+      await expect(no).toHaveText(texts[lang]['No']);
+      const [y, n, box] = await Promise.all([yes.boundingBox(), no.boundingBox(), alert.locator('.alert-wrapper').boundingBox()]);
+      expect(y!.x).toBeGreaterThan(n!.x);
+      expect(box!.x + box!.width - (y!.x + y!.width)).toBeLessThan(30);
+
+      await no.click();
+      await expect(alert).toHaveCount(0);
+      await expect(topPage(page).locator('#last-answer')).toHaveText('no');
+
+      await topPage(page).locator('#delete').click();
+      await page.locator('ion-alert.delete-dialogue button.delete-yes').click();
+      await expect(page.locator('ion-alert.delete-dialogue')).toHaveCount(0);
+      await expect(topPage(page).locator('#last-answer')).toHaveText('yes');
+    });
+  });
+}
+
+test.describe('shared widgets', () => {
+  test('an error dialog with no message shows an empty card; a plain text shows as given', async ({ page }) => {
+    await open(page, 'en');
+    await topPage(page).locator('#error-null').click();
+    await expect(dialog(page).locator('.card')).toBeVisible();
+    await expect(dialog(page).locator('.message')).toHaveText('');
+    await pressBack(page);
+    await topPage(page).locator('#error-text').click();
+    await expect(dialog(page).locator('.message')).toHaveText('Server says no');
+  });
+
+  test('the back action closes the dialog first, then the page; a language switch keeps the stack', async ({ page }) => {
+    await open(page, 'en');
+    await topPage(page).locator('#open-page').click();
+    await expect(topPage(page).locator('#depth')).toHaveText('1');
+    await toggleLanguage(page, 'عر');
+    await expectDirection(page, 'ar');
+    await expect(topPage(page).locator('#depth')).toHaveText('1');
+
+    const arrow = topPage(page).locator('ion-button.back ion-icon');
+    await expect(arrow).toBeVisible();
+    await expect.poll(() => arrow.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await toggleLanguage(page, 'En');
+    await expect.poll(() => arrow.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await toggleLanguage(page, 'En');
+
+    await topPage(page).locator('#error-key').click();
+    await expect(dialog(page)).toBeVisible();
+    await pressBack(page);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(topPage(page).locator('#depth')).toHaveText('1');
+    await pressBack(page);
+    await expect(topPage(page).locator('#depth')).toHaveText('0');
+    await expectDirection(page, 'ar');
+  });
+
+  test('fields show their first error once touched; the gated button acts only on a valid form', async ({ page }) => {
+    await open(page, 'en');
+    const top = topPage(page);
+    const email = top.locator('input[name=email]');
+    await email.click();
+    await top.locator('input[name=password]').click();
+    await expect(top.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.en['please enter required field']);
+    await expect(top.locator('#submit button')).toHaveAttribute('aria-disabled', 'true');
+    await top.locator('#submit button').click({ force: true });
+    await expect(top.locator('#submitted')).toHaveText('0');
+
+    await email.fill('not-an-address');
+    await expect(top.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.en['please enter a valid email address']);
+    await email.fill('demo@anthelo.shop');
+    await top.locator('input[name=password]').fill('short');
+    await top.locator('input[name=email]').click();
+    await expect(top.locator('default-reactive-field').nth(1).locator('.error')).toHaveText(texts.en['Must exceeded Minimum Length 8']);
+    await top.locator('input[name=password]').fill('long enough');
+    await top.locator('#submit button').click();
+    await expect(top.locator('#submitted')).toHaveText('1');
+  });
+});
