@@ -1,0 +1,235 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../auth.js';
+import { badRequest, conflict, HttpError } from '../errors.js';
+import * as input from '../input.js';
+import { hashPassword, verifyPassword, burnPasswordCheck } from '../passwords.js';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const codeHash = (userId: number, code: string) => crypto.createHash('sha256').update(`${userId}:${code}`).digest('hex');
+
+function newCode(): string {
+  let s = '';
+  for (let i = 0; i < 5; i++) s += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return s;
+}
+
+/** Recognises the picture formats the app can show from their first bytes, whatever the upload claims. */
+function sniffImage(b: Buffer): { mime: string; ext: string } | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' };
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { shop, tokens, limits, settings } = ctx;
+  const ip = (req: FastifyRequest) => req.ip;
+  const userByEmail = (email: string) => shop.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  const userById = (id: number) => shop.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  const issueCode = (user: UserRow, subject: string, intro: string) => {
+    const code = newCode();
+    const expires = settings.clock() + settings.resetCodeTtlSeconds * 1000;
+    shop.q('INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0')
+      .run(user.id, codeHash(user.id, code), expires);
+    const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
+    shop.mail(user.email, subject, `Hello ${user.name},\n\n${intro}\n\nYour code: ${code}\n\nThe code is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.\n\nAnthelo`, code);
+  };
+
+  app.post('/auth/login', async (req) => {
+    tokens.requireClient(req);
+    const b = input.body(req.body);
+    if (typeof b.email !== 'string' || !b.email.trim()) throw badRequest('Please enter your e-mail or mobile number.');
+    if (typeof b.password !== 'string' || !b.password) throw badRequest('Please enter your password.');
+    const ident = b.email.trim().toLowerCase();
+    limits.login.check(`${ip(req)}|${ident}`);
+    limits.loginIp.check(ip(req));
+    let user: UserRow | undefined;
+    if (ident.includes('@')) user = userByEmail(ident);
+    else if (/^\d{8}\s*,?$/.test(ident)) user = shop.q('SELECT * FROM users WHERE mobile = ?').get(ident.replace(/[\s,]/g, '')) as UserRow | undefined;
+    else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
+    const ok = user ? await verifyPassword(b.password, user.password_hash) : (await burnPasswordCheck(b.password), false);
+    if (!user || !ok) {
+      limits.login.record(`${ip(req)}|${ident}`);
+      limits.loginIp.record(ip(req));
+      // Not 401: the app answers 401 by refreshing its token and retrying with another header.
+      throw badRequest('Wrong e-mail, mobile number or password.');
+    }
+    limits.login.clear(`${ip(req)}|${ident}`);
+    return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
+  });
+
+  app.post('/auth/register', async (req) => {
+    tokens.requireClient(req);
+    const b = input.body(req.body);
+    const name = input.requiredText(b, 'name', 'Name', 100);
+    const email = input.email(b.email);
+    const password = input.password(b.password);
+    const mobile = input.mobile8(b.mobile);
+    const address = input.optionalText(b, 'address', 300);
+    limits.registrations.check(ip(req));
+    if (userByEmail(email)) throw conflict('An account with this e-mail already exists.');
+    if (shop.q('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw conflict('An account with this mobile number already exists.');
+    const hash = await hashPassword(password);
+    limits.registrations.record(ip(req));
+    const id = Number(
+      shop.q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(email, mobile, name, address, hash, shop.nowIso())
+        .lastInsertRowid,
+    );
+    const user = userById(id);
+    issueCode(user, 'Verify your Anthelo account', 'Welcome to Anthelo! Use this code to verify your account and choose your password.');
+    shop.notify(id, 'Welcome to Anthelo', 'Thank you for joining us. Fresh flowers are a tap away.');
+    return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
+  });
+
+  app.post('/auth/requestToken/:deviceId', async (req) => {
+    tokens.requireClient(req);
+    const { deviceId } = req.params as { deviceId: string };
+    if (!/^[A-Za-z0-9._:-]{1,128}$/.test(deviceId)) throw badRequest('The device id is not valid.');
+    return { token: tokens.issueGuest(deviceId) };
+  });
+
+  app.put('/auth/refreshToken', async (req) => {
+    tokens.requireClient(req, 403);
+    const b = input.body(req.body);
+    if (typeof b.oldtoken !== 'string' || typeof b.email !== 'string') throw badRequest('"oldtoken" and "email" are required.');
+    const user = await tokens.refresh(b.oldtoken, b.email);
+    return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
+  });
+
+  app.post('/auth/resetPassword/:email', async (req) => {
+    tokens.requireClient(req);
+    const email = input.email((req.params as { email: string }).email);
+    limits.codeRequests.check(email);
+    limits.codeRequests.record(email);
+    const user = userByEmail(email);
+    if (user) issueCode(user, 'Your Anthelo code', 'Use this code in the app to choose a new password.');
+    // The same answer whether or not the address has an account, so it cannot be used to find customers.
+    return { message: 'If an account exists for this e-mail, we have sent a code to it.' };
+  });
+
+  app.post('/auth/changePassword/:code', async (req) => {
+    tokens.requireClient(req);
+    const code = String((req.params as { code: string }).code).trim().toUpperCase();
+    const b = input.body(req.body);
+    const email = input.email(b.email);
+    const password = input.password(b.password);
+    if (b.confirmPassword !== password) throw badRequest('The passwords do not match.');
+    if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
+    limits.codeFailures.check(email);
+    limits.codeFailuresIp.check(ip(req));
+    const user = userByEmail(email);
+    const row = user
+      ? (shop.q('SELECT * FROM reset_codes WHERE user_id = ?').get(user.id) as { code_hash: string; expires_at: number; attempts: number } | undefined)
+      : undefined;
+    const fail = (m: string) => {
+      limits.codeFailures.record(email);
+      limits.codeFailuresIp.record(ip(req));
+      return badRequest(m);
+    };
+    if (!user || !row || row.expires_at < settings.clock()) throw fail('This code is not valid or has expired. Please ask for a new one.');
+    const given = Buffer.from(codeHash(user.id, code));
+    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      else shop.q('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      throw fail('The code is not correct.');
+    }
+    const hash = await hashPassword(password);
+    shop.db.transaction(() => {
+      shop.q('UPDATE users SET password_hash = ?, is_active = 1, token_gen = token_gen + 1 WHERE id = ?').run(hash, user.id);
+      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+    })();
+    shop.mail(user.email, 'Your Anthelo password was changed', `Hello ${user.name},\n\nThe password of your account was just changed. If this was not you, please contact us.\n\nAnthelo`);
+    return { message: 'Your password has been changed. Please sign in.' };
+  });
+
+  app.put('/User/updateFcm', async (req) => {
+    const b = input.body(req.body);
+    await tokens.user(req);
+    if (b.userId === undefined || b.userId === null) throw badRequest('"userId" is required.');
+    const user = await tokens.owner(req, input.parseId(b.userId, 'userId'));
+    const fcm = b.fcmToken;
+    if (fcm !== null && fcm !== undefined && (typeof fcm !== 'string' || fcm.length > 4096)) throw badRequest('"fcmToken" must be a text.');
+    shop.q('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcm || null, user.id);
+    return shop.userInfo(req, userById(user.id));
+  });
+
+  app.put('/User/:id', async (req) => {
+    const id = input.pathId((req.params as { id: string }).id, 'id');
+    const user = await tokens.owner(req, id);
+    const b = input.body(req.body);
+    const name = input.requiredText(b, 'name', 'Name', 100);
+    const email = input.email(b.email);
+    const mobile = b.mobile === null || b.mobile === undefined || b.mobile === '' ? null : input.mobile8(b.mobile);
+    const image = imagePath(b.image);
+    const other = userByEmail(email);
+    if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
+    if (mobile && (shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))) throw conflict('Another account already uses this mobile number.');
+    shop.q('UPDATE users SET name = ?, email = ?, mobile = ?, image = ? WHERE id = ?').run(name, email, mobile, image, user.id);
+    return shop.userInfo(req, userById(user.id));
+  });
+
+  /** Profile pictures must be ones this server serves, so a profile cannot point other customers' apps elsewhere. */
+  function imagePath(v: unknown): string | null {
+    if (v === null || v === undefined || v === '') return null;
+    if (typeof v !== 'string') throw badRequest('"image" must be a text.');
+    let p: string;
+    try {
+      p = new URL(v, 'http://local').pathname;
+    } catch {
+      throw badRequest('"image" is not a valid address.');
+    }
+    const upload = /^\/uploads\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(p);
+    if (upload && shop.q('SELECT 1 FROM uploads WHERE name = ?').get(upload[1])) return p;
+    if (/^\/images\/avatar\/[0-9A-Fa-f]{6}\/[A-Z]\.svg$/.test(p)) return p;
+    throw badRequest('The profile picture must be uploaded with File/upload first.');
+  }
+
+  app.post('/File/upload', async (req) => {
+    tokens.requireClient(req);
+    if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
+    const part = await req.file();
+    if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, `The picture is too large (at most ${Math.floor(settings.uploadMaxBytes / (1024 * 1024))} MB).`);
+      }
+      throw e;
+    }
+    if (data.length === 0) throw badRequest('The file is empty.');
+    const kind = sniffImage(data);
+    if (!kind) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+    shop.q('INSERT INTO uploads (name, mime, data, created_at) VALUES (?, ?, ?, ?)').run(fileName, kind.mime, data, shop.nowIso());
+    return { path: shop.abs(req, `/uploads/${fileName}`) };
+  });
+
+  app.post('/ContactInfo', async (req) => {
+    const user = await tokens.user(req);
+    const b = input.body(req.body);
+    const name = input.requiredText(b, 'name', 'Name', 100);
+    const email = input.email(b.email);
+    const subject = input.requiredText(b, 'subject', 'Subject', 200);
+    const text = input.requiredText(b, 'descriptions', 'Message', 5000);
+    const mobile = input.optionalText(b, 'mobile', 30);
+    shop.q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(user.id, name, email, subject, text, mobile, shop.nowIso());
+    // The acknowledgement goes to the account's own address, never to one typed in the form.
+    shop.mail(user.email, `We received your message: ${subject}`, `Hello ${user.name},\n\nThank you for contacting Anthelo. We will contact you as soon as possible.\n\nAnthelo`);
+    return { message: 'Thank you, we will contact you as soon as possible.' };
+  });
+
+  app.get('/Notification/all', async (req) => {
+    const user = await tokens.user(req);
+    const rows = shop.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as {
+      id: number; title: string; description: string; value_date: string; item_id: number | null;
+    }[];
+    return rows.map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
+  });
+}

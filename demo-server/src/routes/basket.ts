@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../auth.js';
+import type { Shop, ItemRow } from '../shop.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import * as input from '../input.js';
+
+const MAX_QTY = 999;
+
+function quantity(v: unknown): number {
+  const q = v === undefined || v === null ? 1 : input.parseId(v, 'quantity');
+  if (q < 1) throw badRequest('The quantity must be at least 1.');
+  if (q > MAX_QTY) throw badRequest(`The quantity can be at most ${MAX_QTY}.`);
+  return q;
+}
+
+/** The user a body names: {"id": ...} from the product screens, or a whole User record ({"user": {"id": ...}}) from a basket line. */
+export function bodyUserId(b: input.JsonObject): number | null {
+  const u = b.user;
+  if (u === undefined || u === null) return null;
+  if (!input.isObject(u)) throw badRequest('"user" must be an object.');
+  if (u.id !== undefined && u.id !== null) return input.parseId(u.id, 'user.id');
+  if (input.isObject(u.user)) return input.optionalId(u.user.id, 'user.id');
+  return null;
+}
+
+/** The answered options of an add-to-cart body, checked against the item: option id -> value id. */
+function answers(shop: Shop, itemId: number, raw: unknown): Map<number, number> {
+  const out = new Map<number, number>();
+  if (raw === undefined || raw === null) return out;
+  if (!Array.isArray(raw)) throw badRequest('"options" must be a list.');
+  const seen = new Set<number>();
+  for (const entry of raw) {
+    if (!input.isObject(entry)) throw badRequest('Each entry of "options" must be an object.');
+    const optionId = input.nestedId(entry, 'itemOption');
+    if (optionId === null) throw badRequest('Each entry of "options" needs an "itemOption" with an "id".');
+    if (seen.has(optionId)) throw badRequest('An option is answered twice.');
+    seen.add(optionId);
+    if (!shop.q('SELECT 1 FROM options WHERE id = ? AND item_id = ?').get(optionId, itemId)) throw badRequest(`Option ${optionId} does not belong to this item.`);
+    const valueId = input.nestedId(entry, 'optionValue');
+    if (valueId === null) continue;
+    if (!shop.q('SELECT 1 FROM option_values WHERE id = ? AND option_id = ?').get(valueId, optionId)) throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
+    out.set(optionId, valueId);
+  }
+  return out;
+}
+
+const optionsKey = (a: Map<number, number>) => [...a.entries()].sort((x, y) => x[0] - y[0]).map(([o, v]) => `${o}:${v}`).join(',');
+
+export function stockProblem(item: ItemRow, wanted: number): string | null {
+  if (!item.show_in_app) return `${item.name_en} is no longer available.`;
+  if (item.available_qty <= 0) return `Sorry, ${item.name_en} is sold out.`;
+  if (wanted > item.available_qty) return `Only ${item.available_qty} of ${item.name_en} left in stock.`;
+  return null;
+}
+
+/** Adds to the basket, merging with a line of the same item and the same answers. */
+export function addToBasket(shop: Shop, userId: number, item: ItemRow, qty: number, chosen: Map<number, number>): number {
+  const key = optionsKey(chosen);
+  const existing = shop.q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?').get(userId, item.id, key) as
+    | { id: number; quantity: number }
+    | undefined;
+  const problem = stockProblem(item, (existing?.quantity ?? 0) + qty);
+  if (problem) throw conflict(problem);
+  if (existing) {
+    shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(existing.quantity + qty, existing.id);
+    return existing.id;
+  }
+  const id = Number(shop.q('INSERT INTO basket_lines (user_id, item_id, quantity, options_key, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, item.id, qty, key, shop.nowIso()).lastInsertRowid);
+  for (const [o, v] of chosen) shop.q('INSERT INTO basket_line_options (line_id, option_id, value_id) VALUES (?, ?, ?)').run(id, o, v);
+  return id;
+}
+
+export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { shop, tokens } = ctx;
+  const queryUser = async (req: FastifyRequest): Promise<UserRow> => {
+    const user = await tokens.user(req);
+    const id = input.queryValue(req.query, 'userId');
+    if (id === null) throw badRequest('"userId" is required.');
+    return tokens.owner(req, input.pathId(id, 'userId')).then(() => user);
+  };
+  const lineJson = (req: FastifyRequest, user: UserRow, lineId: number) => shop.basket(req, user).find((l) => l.id === lineId) ?? null;
+
+  app.post('/Basket/add', async (req) => {
+    const b = input.body(req.body);
+    const user = await tokens.user(req);
+    await tokens.owner(req, bodyUserId(b));
+    const qty = quantity(b.quantity);
+
+    if (b.id !== undefined && b.id !== null) {
+      // A basket line sent back by the cart: only its quantity changes.
+      const lineId = input.parseId(b.id, 'id');
+      const line = shop.q('SELECT * FROM basket_lines WHERE id = ?').get(lineId) as { id: number; user_id: number; item_id: number; quantity: number } | undefined;
+      if (!line) throw notFound('This basket line no longer exists.');
+      if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
+      const item = shop.itemRow(line.item_id)!;
+      // Lowering is always allowed, even below a stock that has shrunk since.
+      if (qty > line.quantity) {
+        const problem = stockProblem(item, qty);
+        if (problem) throw conflict(problem);
+      }
+      shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(qty, lineId);
+      return lineJson(req, user, lineId);
+    }
+
+    const itemId = input.nestedId(b, 'item');
+    if (itemId === null) throw badRequest('"item" with an "id" is required.');
+    const item = shop.itemRow(itemId);
+    if (!item) throw notFound('This item does not exist.');
+    const chosen = answers(shop, item.id, b.options);
+    const lineId = shop.db.transaction(() => addToBasket(shop, user.id, item, qty, chosen))();
+    return lineJson(req, user, lineId);
+  });
+
+  app.get('/Basket/get', async (req) => {
+    const user = await queryUser(req);
+    return shop.basket(req, user);
+  });
+
+  app.delete('/Basket/remove', async (req) => {
+    const user = await queryUser(req);
+    const lineText = input.queryValue(req.query, 'lineId');
+    if (lineText === null) throw badRequest('"lineId" is required.');
+    const lineId = input.pathId(lineText, 'lineId');
+    const line = shop.q('SELECT user_id FROM basket_lines WHERE id = ?').get(lineId) as { user_id: number } | undefined;
+    if (!line) throw notFound('This basket line no longer exists.');
+    if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
+    shop.q('DELETE FROM basket_lines WHERE id = ?').run(lineId);
+    return { message: 'Removed from your basket.' };
+  });
+
+  app.post('/Basket/fav', async (req) => {
+    const b = input.body(req.body);
+    const user = await tokens.user(req);
+    await tokens.owner(req, bodyUserId(b));
+    const itemId = input.nestedId(b, 'item');
+    if (itemId === null) throw badRequest('"item" with an "id" is required.');
+    const item = shop.itemRow(itemId);
+    if (!item || !item.show_in_app) throw notFound('This item does not exist.');
+    shop.q('INSERT OR IGNORE INTO favourites (user_id, item_id) VALUES (?, ?)').run(user.id, itemId);
+    return { message: 'Added to your favourites.' };
+  });
+
+  app.get('/Basket/fav', async (req) => {
+    const user = await queryUser(req);
+    return shop.favourites(req, user);
+  });
+
+  app.delete('/Basket/fav', async (req) => {
+    const user = await queryUser(req);
+    const itemText = input.queryValue(req.query, 'itemId');
+    if (itemText === null) throw badRequest('"itemId" is required.');
+    shop.q('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(user.id, input.pathId(itemText, 'itemId'));
+    return { message: 'Removed from your favourites.' };
+  });
+}

@@ -1,0 +1,286 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../auth.js';
+import type { OrderRow, Shop } from '../shop.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.js';
+import * as input from '../input.js';
+import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
+import { addToBasket, stockProblem } from './basket.js';
+import { esc, page } from '../html.js';
+
+const METHODS = ['cashOnDelievery', 'creditCard'] as const;
+
+interface Card {
+  last4: string;
+}
+
+/** Checks the card the way a payment provider would before opening its page; only the last four digits are kept. */
+function readCard(v: unknown, nowMs: number): Card {
+  if (!input.isObject(v)) throw badRequest('Card details are required for a card payment.');
+  if (typeof v.cardNumber !== 'string') throw badRequest('The card number is required.');
+  const digits = v.cardNumber.replace(/[\s-]/g, '');
+  if (!/^\d{13,19}$/.test(digits) || !input.luhn(digits)) throw badRequest('The card number is not valid.');
+  const month = typeof v.month === 'string' || typeof v.month === 'number' ? String(v.month).trim() : '';
+  const year = typeof v.year === 'string' || typeof v.year === 'number' ? String(v.year).trim() : '';
+  if (!/^\d{1,2}$/.test(month) || Number(month) < 1 || Number(month) > 12 || !/^\d{2}$/.test(year)) {
+    throw badRequest('The expiry date is not valid (MM/YY).');
+  }
+  const now = new Date(nowMs);
+  const endOfValidity = Date.UTC(2000 + Number(year), Number(month), 1); // first day after the expiry month
+  if (endOfValidity <= nowMs) throw badRequest('The card has expired.');
+  if (2000 + Number(year) > now.getUTCFullYear() + 20) throw badRequest('The expiry date is not valid (MM/YY).');
+  if (typeof v.holderName !== 'string' || !v.holderName.trim()) throw badRequest('The name on the card is required.');
+  if (v.holderName.length > 100) throw badRequest('The name on the card is too long.');
+  if (v.ccv !== null && v.ccv !== undefined && (typeof v.ccv !== 'string' || !/^\d{3,4}$/.test(v.ccv))) throw badRequest('The CVC must have 3 or 4 digits.');
+  return { last4: digits.slice(-4) };
+}
+
+function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
+  shop.notify(user.id, 'Order received', `Thank you! We have received order #${o.id}.`);
+  shop.mail(user.email, `Your Anthelo order #${o.id}`,
+    `Hello ${user.name},\n\nThank you for your order #${o.id}.\nTotal: ${o.grand_total} QR (${o.payment_method === 'creditCard' ? 'paid by card' : 'cash on delivery'}).\nDelivery to: ${o.shipping_address}\n\nAnthelo`);
+}
+
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { shop, tokens, limits, settings } = ctx;
+
+  const promoByCode = (code: string) => shop.q('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
+  const usedBy = (promo: PromoRow, userId: number) => !!shop.q('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);
+
+  /** The promotion a customer may use now, or the reason why not. */
+  const usablePromo = (code: string, userId: number | null): PromoRow => {
+    const promo = promoByCode(code);
+    if (!promo) throw notFound('This promotion code does not exist.');
+    const problem = promoProblem(promo, settings.clock());
+    if (problem) throw badRequest(problem);
+    if (promo.use_once && userId !== null && usedBy(promo, userId)) throw conflict('You have already used this promotion code.');
+    return promo;
+  };
+
+  app.get('/PromoCode/code/:code', async (req) => {
+    const c = await tokens.caller(req);
+    const code = String((req.params as { code: string }).code).trim();
+    if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('This promotion code does not exist.');
+    limits.promo.check(req.ip);
+    try {
+      return shop.promo(usablePromo(code, c.kind === 'user' ? c.user.id : null));
+    } catch (e) {
+      if (e instanceof HttpError && e.statusCode === 404) limits.promo.record(req.ip);
+      throw e;
+    }
+  });
+
+  const paymentOrigin = (req: FastifyRequest): string => {
+    if (settings.paymentOrigin) return settings.paymentOrigin;
+    const u = new URL(shop.origin(req));
+    if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
+    else if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
+    return u.origin;
+  };
+
+  app.post('/Ceckout', async (req, reply) => {
+    const user = await tokens.user(req);
+    const b = input.body(req.body);
+    const keyHeader = req.headers['idempotency-key'];
+    const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
+    if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key)) throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters.');
+    const fingerprint = crypto.createHash('sha256').update(JSON.stringify(b)).digest('hex');
+    if (key) {
+      const prior = shop.q('SELECT fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(user.id, key) as { fingerprint: string; response: string } | undefined;
+      if (prior) {
+        if (prior.fingerprint !== fingerprint) throw new HttpError(422, 'This Idempotency-Key was already used for a different order.');
+        reply.header('Idempotent-Replayed', 'true');
+        return JSON.parse(prior.response);
+      }
+    }
+
+    const addressId = input.nestedId(b, 'shippingAddress');
+    if (addressId === null) throw badRequest('Please choose a delivery address.');
+    const method = b.paymentMethod;
+    if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method)) throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
+    const promoCode = input.optionalText(b, 'promoCode', 40);
+    const notes = input.optionalText(b, 'notes', 1000);
+    const message = input.optionalText(b, 'message', 1000);
+    if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number') throw badRequest('"totalPrice" must be a number.');
+    const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
+
+    const result = shop.db.transaction(() => {
+      const address = shop.addressRow(addressId);
+      if (!address) throw notFound('This address does not exist.');
+      if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
+      const lines = shop.basketRows(user.id);
+      if (lines.length === 0) throw badRequest('Your basket is empty.');
+      for (const l of lines) {
+        const problem = stockProblem(shop.itemRow(l.item_id)!, l.quantity);
+        if (problem) throw conflict(problem);
+      }
+      const promo = promoCode ? usablePromo(promoCode, user.id) : null;
+      const subtotal = lines.reduce((s, l) => s + l.quantity * l.price_after, 0);
+      const shipping = Number(address.city_cost) + Number(address.country_cost);
+      const t = computeTotals(subtotal, shipping, promo);
+      const now = shop.nowIso();
+      const orderId = Number(
+        shop.q(`INSERT INTO orders (user_id, status, promocode, description, message, value_date, total_items, total_price, discount,
+          price_after_discount, grand_total, shipping_address, shipping_cost, shipment_status, payment_method, card_last4, credit_card_invoice, invoice_status)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, NULL, 'pending')`).run(
+          user.id, card ? 'awaitingPayment' : 'processing', promo?.code ?? null, notes, message, now,
+          lines.reduce((s, l) => s + l.quantity, 0), subtotal, t.discount, t.priceAfterDiscount, t.total,
+          shop.addressText(address), shipping, method, card?.last4 ?? null,
+        ).lastInsertRowid,
+      );
+      for (const l of lines) {
+        const lineId = Number(shop.q('INSERT INTO order_lines (order_id, item_id, qty, unit_price, price) VALUES (?, ?, ?, ?, ?)').run(orderId, l.item_id, l.quantity, l.price_after, l.quantity * l.price_after).lastInsertRowid);
+        shop.q('INSERT INTO order_line_options (line_id, option_id, value_id) SELECT ?, option_id, value_id FROM basket_line_options WHERE line_id = ?').run(lineId, l.id);
+        shop.q('UPDATE items SET available_qty = available_qty - ? WHERE id = ?').run(l.quantity, l.item_id);
+      }
+      shop.q('DELETE FROM basket_lines WHERE user_id = ?').run(user.id);
+      if (promo) shop.q('INSERT INTO promo_uses (promo_id, user_id, order_id) VALUES (?, ?, ?)').run(promo.id, user.id, orderId);
+      const order = shop.q('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+      let answer: Record<string, unknown> = shop.order(req, order, user);
+      if (card) {
+        const sessionId = crypto.randomBytes(18).toString('base64url');
+        shop.q('INSERT INTO payment_sessions (id, order_id, status, return_origin, created_at) VALUES (?, ?, ?, ?, ?)').run(sessionId, orderId, 'pending', shop.origin(req), settings.clock());
+        answer = {
+          ...answer,
+          Data: { Status: 'pending', ErrorMessage: null, PaymentId: sessionId, Token: null, RecurringId: null, PaymentURL: `${paymentOrigin(req)}/pay/${sessionId}`, CardInfo: null },
+          IsSuccess: true,
+        };
+      } else {
+        answer = { ...answer, IsSuccess: false };
+        confirmOrder(shop, user, order);
+      }
+      if (key) shop.q('INSERT INTO idempotency (user_id, key, fingerprint, response) VALUES (?, ?, ?, ?)').run(user.id, key, fingerprint, JSON.stringify(answer));
+      return answer;
+    })();
+    return result;
+  });
+
+  app.get('/Order/byUser/:userId', async (req) => {
+    const user = await tokens.owner(req, input.pathId((req.params as { userId: string }).userId, 'userId'));
+    const rows = shop.q('SELECT * FROM orders WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as OrderRow[];
+    return rows.map((o) => shop.order(req, o, user));
+  });
+
+  const ownOrder = (user: UserRow, id: number): OrderRow => {
+    const o = shop.q('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    if (!o) throw notFound('This order does not exist.');
+    if (o.user_id !== user.id) throw forbidden('You can only access your own account.');
+    return o;
+  };
+
+  app.post('/Order/re-order', async (req) => {
+    const user = await tokens.user(req);
+    const b = input.body(req.body);
+    if (b.orderId === undefined || b.orderId === null) throw badRequest('"orderId" is required.');
+    const order = ownOrder(user, input.parseId(b.orderId, 'orderId'));
+    const added = shop.db.transaction(() => {
+      let n = 0;
+      const lines = shop.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as { id: number; item_id: number; qty: number }[];
+      for (const l of lines) {
+        const item = shop.itemRow(l.item_id)!;
+        const chosen = new Map((shop.q('SELECT option_id, value_id FROM order_line_options WHERE line_id = ?').all(l.id) as { option_id: number; value_id: number }[]).map((r) => [r.option_id, r.value_id]));
+        const inBasket = (shop.q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ?').get(user.id, item.id) as { q: number }).q;
+        // What is out of stock or no longer sold is left out; the rest goes in, as much as the stock allows.
+        const qty = Math.min(l.qty, item.available_qty - inBasket);
+        if (!item.show_in_app || qty < 1) continue;
+        addToBasket(shop, user.id, item, qty, chosen);
+        n++;
+      }
+      return n;
+    })();
+    if (added === 0) throw conflict('None of the products of this order are available right now.');
+    return { message: 'The products of this order are in your basket.', added };
+  });
+
+  app.post('/Review', async (req) => {
+    const b = input.body(req.body);
+    const user = await tokens.owner(req, input.nestedId(b, 'user'));
+    const orderId = input.nestedId(b, 'order');
+    if (orderId === null) throw badRequest('"order" with an "id" is required.');
+    const rating = b.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) throw badRequest('Please rate with 1 to 5 stars.');
+    const comment = input.requiredText(b, 'comment', 'Your review', 1000);
+    const order = ownOrder(user, orderId);
+    if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
+    if (order.rated) throw conflict('You have already rated this order.');
+    shop.db.transaction(() => {
+      const items = shop.q('SELECT DISTINCT item_id FROM order_lines WHERE order_id = ?').all(order.id) as { item_id: number }[];
+      for (const { item_id } of items) {
+        shop.q('INSERT INTO reviews (item_id, user_id, order_id, reviewer_name, reviewer_image, rating, comment, value_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(item_id, user.id, order.id, user.name, user.image, rating, comment, shop.nowIso());
+      }
+      shop.q('UPDATE orders SET rated = 1 WHERE id = ?').run(order.id);
+    })();
+    return { message: 'Thank you for your review.' };
+  });
+}
+
+/** The stand-in card payment page and its return address, outside the API prefix. */
+export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
+  const { shop } = ctx;
+
+  pages.get('/pay/:sessionId', async (req, reply) => {
+    const s = session((req.params as { sessionId: string }).sessionId);
+    if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
+    const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
+    if (s.status !== 'pending') return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
+    const action = `/pay/${encodeURIComponent(s.id)}`;
+    return reply.type('text/html').header('Cache-Control', 'no-store').send(page('Anthelo payment',
+      `<h1>Secure payment</h1><small>Demo payment page: no money is moved.</small>
+      <div class="card"><div class="row"><span>Order</span><span>#${o.id}</span></div>
+      <div class="row"><span>Card</span><span>•••• ${esc(o.card_last4 ?? '')}</span></div>
+      <div class="row total"><span>Amount</span><span>${o.grand_total.toFixed(1)} QR</span></div></div>
+      <form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" id="pay">Pay ${o.grand_total.toFixed(1)} QR</button></form>
+      <form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" id="cancel">Cancel</button></form>`));
+  });
+
+  pages.post('/pay/:sessionId', async (req, reply) => {
+    const s = session((req.params as { sessionId: string }).sessionId);
+    if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
+    const action = input.isObject(req.body) ? req.body.action : undefined;
+    if (s.status === 'pending') {
+      if (action !== 'pay' && action !== 'cancel') return reply.code(400).type('text/html').send(page('Payment', '<h1>Choose Pay or Cancel</h1>'));
+      settle(s, action === 'pay');
+      s.status = action === 'pay' ? 'paid' : 'cancelled';
+    }
+    return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
+  });
+
+  pages.get('/payment/result', async (req, reply: FastifyReply) => {
+    const q = req.query as Record<string, unknown>;
+    const ok = q.status === 'success';
+    const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
+    return reply.type('text/html').send(page(ok ? 'Payment successful' : 'Payment failed', ok
+      ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order${orderId ? ` #${orderId}` : ''} is confirmed.</p>`
+      : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`));
+  });
+
+  type Session = { id: string; order_id: number; status: string; return_origin: string };
+  function session(id: string): Session | undefined {
+    if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return undefined;
+    return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
+  }
+  const resultUrl = (s: Session, ok: boolean) => `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
+
+  function settle(s: Session, paid: boolean): void {
+    shop.db.transaction(() => {
+      const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
+      const user = shop.q('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow;
+      shop.q('UPDATE payment_sessions SET status = ? WHERE id = ?').run(paid ? 'paid' : 'cancelled', s.id);
+      if (paid) {
+        shop.q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?").run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
+        confirmOrder(shop, user, { ...o, status: 'processing' });
+      } else {
+        shop.q("UPDATE orders SET status = 'cancelled', invoice_status = 'failed', shipment_status = 'cancelled' WHERE id = ?").run(o.id);
+        // The goods go back on the shelf and the code may be used again.
+        for (const l of shop.q('SELECT item_id, qty FROM order_lines WHERE order_id = ?').all(o.id) as { item_id: number; qty: number }[]) {
+          shop.q('UPDATE items SET available_qty = available_qty + ? WHERE id = ?').run(l.qty, l.item_id);
+        }
+        shop.q('DELETE FROM promo_uses WHERE order_id = ?').run(o.id);
+        shop.notify(user.id, 'Payment not completed', `The card payment of order #${o.id} was cancelled.`);
+      }
+    })();
+  }
+}

@@ -1,0 +1,124 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The demo-server folder, so relative defaults do not depend on the working directory. */
+export const serverRoot = path.resolve(here, '..');
+
+/**
+ * Demo values. They exist so that `npm start` works out of the box on one machine;
+ * anything facing real customers must set its own through the environment.
+ */
+export const DEMO_CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
+export const DEMO_JWT_SECRET = 'xcJAPS65wAAoOalQe8KdGKzHpS2jhxrW+pROnUwCiPU=';
+
+export interface RateLimit {
+  /** Failures (or requests, for code requests) allowed inside the window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  clientToken: string;
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  /** How long after its expiry a user token may still be exchanged by auth/refreshToken. */
+  refreshWindowSeconds: number;
+  guestTokenTtlSeconds: number;
+  demoMode: boolean;
+  appDist: string;
+  /** When set, pictures and payment links use this origin instead of the request's host. */
+  publicUrl: string | null;
+  /**
+   * Origin of the card payment page. By default it is the request's origin with
+   * "localhost" and "127.0.0.1" swapped, so that the page is not on the API's host
+   * name: the app closes its payment view shortly after it reaches the API's host.
+   */
+  paymentOrigin: string | null;
+  uploadMaxBytes: number;
+  resetCodeTtlSeconds: number;
+  resetCodeMaxAttempts: number;
+  limits: {
+    loginFailures: RateLimit;
+    codeFailures: RateLimit;
+    codeRequests: RateLimit;
+    promoFailures: RateLimit;
+    registrations: RateLimit;
+  };
+  /** Milliseconds since the epoch; tests move it to expire tokens and codes. */
+  clock: () => number;
+}
+
+export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Settings['limits']> };
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8100,
+    host: '127.0.0.1',
+    db: path.join(serverRoot, '.data', 'shop.db'),
+    clientToken: DEMO_CLIENT_TOKEN,
+    jwtSecret: DEMO_JWT_SECRET,
+    tokenTtlSeconds: 3600,
+    refreshWindowSeconds: 30 * 24 * 3600,
+    guestTokenTtlSeconds: 30 * 24 * 3600,
+    demoMode: true,
+    appDist: path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
+    publicUrl: null,
+    paymentOrigin: null,
+    uploadMaxBytes: 5 * 1024 * 1024,
+    resetCodeTtlSeconds: 600,
+    resetCodeMaxAttempts: 5,
+    limits: {
+      loginFailures: { max: 10, windowSeconds: 900 },
+      codeFailures: { max: 20, windowSeconds: 900 },
+      codeRequests: { max: 6, windowSeconds: 900 },
+      promoFailures: { max: 30, windowSeconds: 900 },
+      registrations: { max: 30, windowSeconds: 3600 },
+    },
+    clock: () => Date.now(),
+  };
+}
+
+export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
+  const base = defaultSettings();
+  const { limits, ...rest } = overrides;
+  const merged: Settings = { ...base, ...stripUndefined(rest), limits: { ...base.limits, ...stripUndefined(limits ?? {}) } };
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(merged.clientToken)) {
+    throw new Error('CLIENT_TOKEN must be 44 base64 characters');
+  }
+  if (merged.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  if (!(merged.tokenTtlSeconds > 0)) throw new Error('TOKEN_TTL_SECONDS must be a positive number');
+  return merged;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** Settings from the environment; unset variables keep their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsOverrides {
+  const num = (name: string): number | undefined => {
+    const v = env[name];
+    if (v === undefined || v === '') return undefined;
+    const n = Number(v);
+    if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
+    return n;
+  };
+  const dbFile = env.DEMO_DB ? (env.DEMO_DB === ':memory:' ? ':memory:' : path.resolve(serverRoot, env.DEMO_DB)) : undefined;
+  return {
+    port: num('PORT'),
+    host: env.HOST || undefined,
+    db: dbFile,
+    clientToken: env.CLIENT_TOKEN || undefined,
+    jwtSecret: env.JWT_SECRET || undefined,
+    tokenTtlSeconds: num('TOKEN_TTL_SECONDS'),
+    demoMode: env.DEMO_MODE === undefined ? undefined : env.DEMO_MODE !== '0',
+    appDist: env.APP_DIST ? path.resolve(serverRoot, env.APP_DIST) : undefined,
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
+  };
+}

@@ -1,0 +1,94 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, CLIENT, VISA, type TestServer } from './helpers.js';
+
+/** Reads server-sent events from a stream until `count` data lines arrived. */
+async function readEvents(res: Response, count: number): Promise<unknown[]> {
+  const reader = res.body!.getReader();
+  const out: unknown[] = [];
+  let buf = '';
+  while (out.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buf += new TextDecoder().decode(value);
+    let i;
+    while ((i = buf.indexOf('\n\n')) >= 0) {
+      const chunk = buf.slice(0, i);
+      buf = buf.slice(i + 2);
+      for (const line of chunk.split('\n')) if (line.startsWith('data: ')) out.push(JSON.parse(line.slice(6)));
+    }
+  }
+  await reader.cancel();
+  return out;
+}
+
+describe('development endpoints', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('a pushed message reaches the stream of its token, also when it was sent before the stream opened', async () => {
+    const token = 'browser-token-12345';
+    const early = { notification: { title: 'Early', body: 'sent first' }, data: {} };
+    assert.deepEqual((await s.get('/dev/push', {})).status, 404);
+    const queued = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: token, message: early }) });
+    assert.deepEqual(await queued.json(), { delivered: 0, queued: true });
+
+    const stream = await fetch(`${s.origin}/dev/push/stream?token=${token}`, { headers: { origin: 'http://localhost:4200' } });
+    assert.match(stream.headers.get('content-type') ?? '', /text\/event-stream/);
+    assert.equal(stream.headers.get('access-control-allow-origin'), 'http://localhost:4200');
+    const ad = { notification: { title: 'Sale', body: '20% off' }, data: { advertise: 'http://localhost:8100/images/banner/rose/E55472.svg' } };
+    const events = readEvents(stream, 2);
+    await new Promise((r) => setTimeout(r, 50));
+    const sent = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: token, message: ad }) });
+    assert.deepEqual(await sent.json(), { delivered: 1, queued: false });
+    assert.deepEqual(await events, [early, ad]);
+
+    for (const bad of [{ to: 'x', message: {} }, { to: token, message: 'hi' }]) {
+      const r = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(bad) });
+      assert.equal(r.status, 400);
+    }
+  });
+
+  test("a push to a customer's registered token is also kept as their notification", async () => {
+    const demo = await s.login();
+    await s.api('PUT', 'User/updateFcm', { token: demo, body: { fcmToken: 'demo-device-token', userId: 1 } });
+    await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: 'demo-device-token', message: { notification: { title: 'Fresh tulips', body: 'Just in' }, data: {} } }) });
+    const notes = (await s.api('GET', 'Notification/all', { token: demo })).body as any[];
+    assert.equal(notes[0].title, 'Fresh tulips');
+  });
+
+  test('the request log shows what the app sent, newest first, with header names only and secrets masked', async () => {
+    const demo = await s.login();
+    await s.api('POST', 'Basket/add', { token: demo, body: { user: { id: '1' }, quantity: 1, item: { id: 4 }, options: [] } });
+    await s.api('POST', 'Ceckout', {
+      token: demo,
+      body: { shippingAddress: { id: 1 }, promoCode: null, notes: null, message: null, totalPrice: 1, paymentMethod: 'creditCard', creditCard: { cardNumber: VISA, month: '12', year: '30', holderName: 'S', ccv: '123' } },
+    });
+    const [checkout, add, login] = (await s.get('/dev/requests?limit=3')).body as any[];
+    assert.equal(checkout.method, 'POST');
+    assert.equal(checkout.path, '/api/v1/Ceckout');
+    assert.equal(checkout.status, 200);
+    assert.equal(checkout.body.creditCard.cardNumber, '************1111');
+    assert.equal(checkout.body.creditCard.ccv, '********');
+    assert.equal(checkout.body.paymentMethod, 'creditCard');
+    assert.ok(checkout.headers.includes('authorization'));
+    assert.equal(add.body.item.id, 4);
+    assert.equal(login.body.password, '********');
+    const all = JSON.stringify((await s.get('/dev/requests?limit=500')).body);
+    for (const secret of ['Demo1234!', '4111 1111', demo, CLIENT]) assert.ok(!all.includes(secret), `the log holds ${secret.slice(0, 8)}`);
+  });
+
+  test('with demo mode off the development endpoints do not exist', async () => {
+    const off = await startServer({ demoMode: false });
+    try {
+      for (const path of ['/dev/mailbox?email=demo@anthelo.shop', '/dev/requests', '/dev/push/stream?token=abcdefgh12']) {
+        assert.equal((await off.get(path)).status, 404, path);
+      }
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -1,0 +1,115 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, CLIENT, type TestServer } from './helpers.js';
+
+describe('malformed input and the HTTP surface', () => {
+  let s: TestServer;
+  let demo: string;
+  before(async () => {
+    s = await startServer();
+    demo = await s.login();
+  });
+  after(() => s.close());
+
+  test('malformed JSON is 400 with a clear message, on every kind of call', async () => {
+    for (const [method, path, token] of [
+      ['POST', 'auth/login', CLIENT],
+      ['POST', 'Basket/add', 'user'],
+      ['POST', 'Ceckout', 'user'],
+      ['PUT', 'User/1', 'user'],
+      ['POST', 'Address', 'user'],
+    ] as const) {
+      for (const raw of ['{bad', '{"a":', '[1,2', '{"__proto__": {"x": 1}}']) {
+        const r = await s.api(method, path, { token: token === 'user' ? demo : token, raw, headers: { 'content-type': 'application/json' } });
+        assert.equal(r.status, 400, `${path} ${raw}`);
+        assert.equal(typeof r.body.message, 'string');
+      }
+    }
+  });
+
+  test('JSON that is not the expected shape or type is 400', async () => {
+    const CASES: [string, string, unknown][] = [
+      ['POST', 'Basket/add', [1, 2]],
+      ['POST', 'Basket/add', 'text'],
+      ['POST', 'Basket/add', { user: 'me', item: { id: 1 } }],
+      ['POST', 'Basket/add', { user: { id: 'one' }, item: { id: 1 } }],
+      ['POST', 'Basket/add', { user: { id: 1 }, item: { id: 1 }, quantity: '2x' }],
+      ['POST', 'Basket/fav', { user: { id: 1 }, item: 7 }],
+      ['POST', 'Ceckout', { shippingAddress: { id: 1 }, paymentMethod: 1 }],
+      ['POST', 'Ceckout', { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', totalPrice: '100' }],
+      ['POST', 'Ceckout', { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', notes: 7 }],
+      ['POST', 'Order/re-order', { orderId: { id: 1 } }],
+      ['POST', 'Review', { rating: '5', comment: 'x', user: { id: 1 }, order: { id: 1 } }],
+      ['PUT', 'User/updateFcm', { fcmToken: 5, userId: 1 }],
+      ['GET', 'Order/byUser/abc', undefined],
+      ['GET', 'Item/1.5', undefined],
+    ];
+    for (const [method, path, body] of CASES) {
+      const r = await s.api(method, path, { token: demo, body });
+      assert.equal(r.status, 400, `${method} ${path} ${JSON.stringify(body)}: ${JSON.stringify(r.body)}`);
+      assert.ok(r.body.message);
+    }
+    const login = await s.api('POST', 'auth/login', { token: CLIENT, body: { email: ['demo@anthelo.shop'], password: 1 } });
+    assert.equal(login.status, 400);
+  });
+
+  test('a JSON content type with no body is no body (guest token, password reset)', async () => {
+    const r = await s.api('POST', 'auth/requestToken/abc-123', { token: CLIENT, raw: '', headers: { 'content-type': 'application/json; charset=utf-8' } });
+    assert.equal(r.status, 200);
+    const del = await s.api('DELETE', 'Basket/fav?userId=1&itemId=2', { token: demo, raw: '', headers: { 'content-type': 'application/json; charset=utf-8' } });
+    assert.equal(del.status, 200);
+  });
+
+  test('other content types, oversized bodies and unknown paths get JSON refusals; the server keeps answering', async () => {
+    const plain = await s.api('POST', 'Basket/add', { token: demo, raw: 'hello', headers: { 'content-type': 'text/plain' } });
+    assert.equal(plain.status, 415);
+    assert.ok(plain.body.message);
+    const big = await s.api('POST', 'ContactInfo', { token: demo, body: { name: 'a', email: 'a@b.cd', subject: 's', descriptions: 'x'.repeat(2 * 1024 * 1024) } });
+    assert.equal(big.status, 413);
+    for (const [method, path] of [['GET', 'ceckout'], ['POST', 'Checkout'], ['GET', 'Ceckout'], ['PATCH', 'Basket/fav']]) {
+      const r = await s.api(method, path, { token: demo });
+      assert.equal(r.status, 404, `${method} ${path}`);
+      assert.match(r.body.message, /No such operation/);
+    }
+    assert.equal((await s.api('GET', 'Category/all', { token: demo })).status, 200);
+  });
+
+  test('odd bodies on every operation get a 4xx with a message, never a server error', async () => {
+    const ROUTES: [string, string, 'client' | 'user'][] = [
+      ['POST', 'auth/login', 'client'], ['POST', 'auth/register', 'client'], ['PUT', 'auth/refreshToken', 'client'],
+      ['POST', 'auth/changePassword/ABCDE', 'client'], ['POST', 'File/upload', 'client'], ['PUT', 'User/1', 'user'],
+      ['PUT', 'User/updateFcm', 'user'], ['POST', 'Basket/add', 'user'], ['POST', 'Basket/fav', 'user'], ['POST', 'Ceckout', 'user'],
+      ['POST', 'Order/re-order', 'user'], ['POST', 'Address', 'user'], ['POST', 'ContactInfo', 'user'], ['POST', 'Review', 'user'],
+    ];
+    const BODIES: unknown[] = [null, [], 'x', 0, true, {}, { id: -1 }, { id: 'abc' }, { user: null, item: null }, { user: [], item: { id: 1e300 } },
+      { options: [null] }, { email: {}, password: [] }, { shippingAddress: 'home', paymentMethod: 'creditCard', creditCard: [] },
+      { orderId: -5 }, { rating: 1e308, order: { id: null } }, { country: { id: '1' }, city: { id: '99999999999999999999' } }];
+    for (const [method, path, kind] of ROUTES) {
+      for (const body of BODIES) {
+        const r = await s.api(method, path, { token: kind === 'client' ? CLIENT : demo, raw: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+        assert.ok(r.status >= 400 && r.status < 500, `${method} ${path} ${JSON.stringify(body)} -> ${r.status}`);
+        assert.equal(typeof r.body.message, 'string');
+      }
+    }
+    for (const path of ['Item/99999999999999999999', 'Order/byUser/-1', 'City/all/%00', 'Address/all/1e3', 'PromoCode/code/%27%20OR%201=1', 'Basket/get?userId[]=1']) {
+      const r = await s.api('GET', path, { token: demo });
+      assert.ok(r.status >= 400 && r.status < 500, `${path} -> ${r.status}`);
+    }
+  });
+
+  test('CORS lets the app origins in and no others', async () => {
+    for (const origin of ['http://localhost:8100', 'http://localhost:4200', 'https://localhost', 'capacitor://localhost', 'http://127.0.0.1:8100']) {
+      const r = await fetch(`${s.origin}/api/v1/Category/all`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' } });
+      assert.equal(r.headers.get('access-control-allow-origin'), origin, origin);
+      assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    }
+    const evil = await fetch(`${s.origin}/api/v1/Category/all`, { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    assert.equal(evil.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('without a built app, "/" says how to build it', async () => {
+    const r = await s.get('/');
+    assert.equal(r.status, 200);
+    assert.match(r.body, /npm run build/);
+  });
+});
