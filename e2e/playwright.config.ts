@@ -19,7 +19,8 @@ function chromiumPath(): string {
 
 const root = path.resolve(__dirname, '..');
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 8181);
-export const HARNESS_PORT = Number(process.env['E2E_HARNESS_PORT'] ?? 8182);
+/** A second shop whose user tokens expire within seconds, to exercise the refresh. */
+export const SHORT_TOKEN_PORT = Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8182);
 
 function demoServer(port: number, dist: string, extra: Record<string, string> = {}) {
   return {
@@ -56,6 +57,6 @@ export default defineConfig({
   },
   webServer: [
     demoServer(APP_PORT, 'app/dist/browser', { TOKEN_TTL_SECONDS: '3600' }),
-    demoServer(HARNESS_PORT, 'app/dist-harness/browser'),
+    demoServer(SHORT_TOKEN_PORT, 'app/dist/browser', { TOKEN_TTL_SECONDS: '2' }),
   ],
 });

@@ -1,11 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
-import { HARNESS_PORT } from '../playwright.config';
+import { APP_PORT } from '../playwright.config';
 import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage } from './support';
 
-test.use({ baseURL: `http://127.0.0.1:${HARNESS_PORT}/` });
+// The harness build of the shell, which opens on the shared widgets.
+test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
 
 async function open(page: Page, lang: Lang) {
-  await page.goto('/');
+  await page.goto('index.html');
   await expect(topPage(page).locator('#depth')).toHaveText('0');
   if (lang === 'ar') {
     await toggleLanguage(page, 'عر');

@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   DOCUMENT,
@@ -8,7 +9,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { providers } from './core/utils/provider-setup';
@@ -26,9 +26,8 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
+    // The dialog controllers come with the dialogs, on first use.
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }
 
@@ -36,6 +35,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    // The XHR backend (no withFetch): uploads report their progress.
+    provideHttpClient(),
     // Pages pushed on the navigation stack receive their props as signal inputs.
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     ...providers,

@@ -7,12 +7,13 @@ import { DefaultAppBar } from '../app/ui/widgets/default-app-bar';
 import { DefaultButton } from '../app/ui/widgets/default-button';
 import { DefaultReactiveField } from '../app/ui/widgets/default-reactive-field';
 import { Dialogs } from '../app/ui/widgets/dialogs';
+import { SessionPanel } from './session-panel';
 
 @Component({
   selector: 'widget-gallery',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField],
+  imports: [IonContent, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField, SessionPanel],
   template: `
     <default-app-bar title="Home" [containActions]="true" [showBack]="depth() > 0" />
     <p id="depth">{{ depth() }}</p>
@@ -31,6 +32,7 @@ import { Dialogs } from '../app/ui/widgets/dialogs';
       </form>
       <default-button id="submit" [label]="tr('Sign in')" [action]="valid() ? submit : undefined" [background]="valid() ? undefined : '#9E9E9E'" />
       <p id="submitted">{{ submitted() }}</p>
+      <session-panel />
     </ion-content>
   `,
 })

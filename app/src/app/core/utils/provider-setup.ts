@@ -1,4 +1,13 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject } from '@angular/core';
+import { Api } from '../services/api/api';
+import { HttpApi } from '../services/api/http-api';
+import { AuthenticationService } from '../services/auth/authentication-service';
+import { ConnectivityService } from '../services/connectivity/connectivity-service';
+import { NotificationService } from '../services/notification/notification-service';
+import { DevicePort } from '../platform/device';
+import { NetworkPort, ReachabilityProbe } from '../platform/network';
+import { PushClient } from '../platform/push-client';
+import { OverlayNotifications } from '../../ui/widgets/overlay-host';
 import { AppLanguageModel } from '../services/localization/app-language-model';
 import { ThemeProvider } from '../services/theme/theme-provider';
 
@@ -10,11 +19,25 @@ type Registration = Provider | EnvironmentProviders;
  * provider, so each is made on its first lookup and shared from then on.
  */
 
-/** Services that need no other service. The shop client and connectivity watch join here. */
-export const independentServices: Registration[] = [];
+/** Services that need no other service: the shop client and the connectivity watch. */
+export const independentServices: Registration[] = [
+  { provide: Api, useClass: HttpApi },
+  { provide: ConnectivityService, useFactory: () => new ConnectivityService(inject(NetworkPort), inject(ReachabilityProbe), inject(DevicePort)) },
+];
 
 /** Services derived from the ones above (authentication, push). */
-export const dependentServices: Registration[] = [];
+export const dependentServices: Registration[] = [
+  { provide: AuthenticationService, useFactory: () => new AuthenticationService(inject(Api)) },
+  {
+    provide: NotificationService,
+    // Made after the authentication service, which it does not keep: the push token reaches the
+    // server through the sign-in.
+    useFactory: () => {
+      inject(AuthenticationService);
+      return new NotificationService(inject(PushClient), inject(DevicePort), inject(OverlayNotifications));
+    },
+  },
+];
 
 /** Services the app shell listens to. */
 export const uiConsumableProviders: Registration[] = [

@@ -1,33 +1,136 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { Api } from '../../core/services/api/api';
+import { AuthenticationService } from '../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
-import { DefaultAppBar } from '../widgets/default-app-bar';
+import { NotificationService } from '../../core/services/notification/notification-service';
+import { Preference } from '../../core/services/preference/preference';
+import { DevicePort } from '../../core/platform/device';
+import { Logger } from '../../core/utils/logger';
+import { ScreenModel } from '../../core/utils/screen-model';
+import { Navigator } from '../routes/navigator';
+import { Routes } from '../routes/route';
+import { Dialogs } from '../widgets/dialogs';
+import { DefaultButton } from '../widgets/default-button';
+
+export const SPLASH_DELAY_MS = 1500;
 
 /**
- * First screen of every start. For now it applies the stored language and
- * shows the logo under the shared top bar; the session check comes with the
- * server connection.
+ * Prepares the run behind the logo: push registration, then the stored user
+ * or a guest token for this device, then on to the home page (or to the code
+ * screen for an account that is not verified yet).
  */
+@Injectable()
+export class BaseWidgetModel extends ScreenModel {
+  private readonly api = inject(Api);
+  private readonly auth = inject(AuthenticationService);
+  private readonly injector = inject(Injector);
+  private readonly device = inject(DevicePort);
+  private readonly navigator = inject(Navigator);
+  private readonly dialogs = inject(Dialogs);
+  private timer?: ReturnType<typeof setTimeout>;
+
+  /** The guest token was refused: the customer may try again from here. */
+  readonly refused = signal(false);
+
+  showSplash(): void {
+    this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
+  }
+
+  async checkUser(): Promise<void> {
+    const logged = Preference.getBool('userLogged');
+    try {
+      await this.injector.get(NotificationService).init();
+    } catch (e) {
+      // The shop works without push messages; they are not worth a dead end.
+      Logger.warn('Push registration failed', e);
+    }
+    if (this.disposed) return;
+    if (this.auth.userLoged) {
+      Logger.debug('User is Loggedin ' + logged);
+      await this.auth.loadUser;
+      const user = this.auth.user();
+      if (user?.userInfo) {
+        await this.navigator.replaceAll(user.userInfo.isActive === true ? Routes.home : Routes.smsVerification);
+        return;
+      }
+      Logger.warn('The stored user could not be restored; continuing as a guest');
+    } else {
+      Logger.debug('User is NOT Loggedin  ' + logged);
+    }
+    void this.getMacToken();
+  }
+
+  async getMacToken(): Promise<void> {
+    this.refused.set(false);
+    let id: string;
+    try {
+      id = await this.device.id();
+    } catch (e) {
+      Logger.error('The device identifier is not available', e);
+      this.refuse(null);
+      return;
+    }
+    Logger.debug('Mac: ' + id);
+    const result = await this.api.requestToken(this, id);
+    if (this.disposed) return;
+    await result.fold(
+      async (error) => this.refuse(error.message),
+      async (payload) => {
+        const token = (payload as { token?: unknown } | null)?.token;
+        if (typeof token !== 'string' || token === '') {
+          this.refuse('The shop sent an answer this app cannot read.');
+          return;
+        }
+        await Preference.setString('token', token);
+        await this.navigator.replaceAll(Routes.home);
+      },
+    );
+  }
+
+  override ngOnDestroy(): void {
+    clearTimeout(this.timer);
+    super.ngOnDestroy();
+  }
+
+  private refuse(message: string | null): void {
+    void this.dialogs.errorDialog(message);
+    this.refused.set(true);
+  }
+}
+
+/** The first screen of every start: the logo while the model prepares the run. */
 @Component({
   selector: 'splash-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [BaseWidgetModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, DefaultAppBar],
+  imports: [IonContent, DefaultButton],
   template: `
-    <default-app-bar title="Home" [containActions]="true" />
     <ion-content>
       <div class="logo"><img src="assets/images/logo.svg" alt="Anthelo" /></div>
+      @if (model.refused()) {
+        <default-button class="retry" [label]="tr('Continue')" [action]="retry" />
+      }
     </ion-content>
   `,
   styles: `
     ion-content { --background: #fff; }
     .logo { box-sizing: border-box; height: 100%; padding: 50px; display: flex; align-items: center; justify-content: center; }
     .logo img { max-width: 100%; max-height: 100%; }
+    .retry { position: absolute; inset: auto 50px 15vh 50px; }
   `,
 })
 export class SplashScreen {
+  protected readonly model = inject(BaseWidgetModel);
+  protected readonly tr = inject(AppLanguageModel).text;
+  protected readonly retry = () => void this.model.getMacToken();
+
   constructor() {
     const language = inject(AppLanguageModel);
-    afterNextRender(() => void language.fetchLocale());
+    afterNextRender(() => {
+      this.model.showSplash();
+      void language.fetchLocale();
+    });
   }
 }

@@ -10,6 +10,15 @@ export class Routes {
     return { load: () => import('../pages/splash-screen').then((m) => m.SplashScreen) };
   }
 
+  static get home(): PageRef {
+    return { load: () => import('../pages/home-page').then((m) => m.HomePage) };
+  }
+
+  /** The code screen, opened without an e-mail. */
+  static get smsVerification(): PageRef {
+    return { load: () => import('../pages/auth/verification-page').then((m) => m.VerificationPage) };
+  }
+
   static get search(): PageRef {
     return placeholder('Search');
   }

@@ -1,37 +1,28 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController, createAnimation } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
-import { ErrorDialog, SuccessDialog } from './message-dialog';
+import type { DialogOverlays } from './dialog-overlays';
 
-/** The dialog grows from nothing while fading in, and shrinks while fading out. */
-function growAndFade(baseEl: HTMLElement, reverse: boolean) {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const wrapper = root.querySelector('.modal-wrapper') ?? baseEl;
-  const backdrop = root.querySelector('ion-backdrop');
-  const grow = createAnimation().addElement(wrapper).fromTo('transform', 'scale(0)', 'scale(1)').fromTo('opacity', '0', '1');
-  const dim = createAnimation().fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  if (backdrop) dim.addElement(backdrop);
-  const all = createAnimation().addElement(baseEl).duration(200).easing('ease-out').addAnimation([grow, dim]);
-  return reverse ? all.direction('reverse') : all;
-}
-
-/** Error, success and delete dialogs, and the short toasts, for every screen. */
+/**
+ * Error, success and delete dialogs, and the short toasts, for every screen.
+ * Callers never wait for the message dialogs before going on.
+ */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly language = inject(AppLanguageModel);
+  private readonly delegate = inject(AngularDelegate);
+  private overlays?: Promise<DialogOverlays>;
 
   /** Shows `error` translated (a key shows its text, any other text itself). Resolves when closed. */
-  errorDialog(error?: string | null): Promise<void> {
-    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''));
+  async errorDialog(error?: string | null): Promise<void> {
+    return (await this.load()).errorDialog(error);
   }
 
   /** Shows `message` as given: callers pass texts they have already translated. */
-  successDialog(message?: string | null): Promise<void> {
-    return this.message(SuccessDialog, message ?? '');
+  async successDialog(message?: string | null): Promise<void> {
+    return (await this.load()).successDialog(message);
   }
 
   /**
@@ -39,33 +30,16 @@ export class Dialogs {
    * caller's No pops it). "Yes" stands at the right edge in both directions.
    */
   async deleteDialogue(l10n: AppLocalizations, onYes: () => void, onNo: () => void): Promise<void> {
-    const alert = await this.alerts.create({
-      cssClass: 'delete-dialogue',
-      header: l10n.text('Delete'),
-      message: l10n.text('Are you sure you want to delete this item'),
-      buttons: [
-        { text: l10n.text('No'), cssClass: 'delete-no', handler: () => (onNo(), false) },
-        { text: l10n.text('Yes'), cssClass: 'delete-yes', handler: () => (onYes(), false) },
-      ],
-    });
-    await alert.present();
+    return (await this.load()).deleteDialogue(l10n, onYes, onNo);
   }
 
   /** A short confirmation at the bottom of the screen. */
   async toast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom', cssClass: 'app-toast' });
-    await toast.present();
+    return (await this.load()).toast(message, duration);
   }
 
-  private async message(component: Type<unknown>, message: string): Promise<void> {
-    const modal = await this.modals.create({
-      component,
-      componentProps: { message },
-      cssClass: 'message-dialog',
-      enterAnimation: (el: HTMLElement) => growAndFade(el, false),
-      leaveAnimation: (el: HTMLElement) => growAndFade(el, true),
-    });
-    await modal.present();
-    await modal.onDidDismiss();
+  private load(): Promise<DialogOverlays> {
+    this.overlays ??= import('./dialog-overlays').then((m) => new m.DialogOverlays(this.injector, this.language, this.delegate));
+    return this.overlays;
   }
 }

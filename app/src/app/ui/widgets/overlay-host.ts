@@ -26,7 +26,7 @@ export class OverlayNotifications {
    * Shows `component` with `inputs` for `durationMs`, then slides it out.
    * The component may take an input named `dismiss` (a function) to close itself early.
    */
-  show(component: Type<unknown>, inputs: Record<string, unknown>, durationMs: number): number {
+  showOverlayNotification(component: Type<unknown>, inputs: Record<string, unknown>, durationMs: number): number {
     const id = this.nextId++;
     const takesDismiss = reflectComponentType(component)?.inputs.some((i) => i.templateName === 'dismiss');
     const all = takesDismiss ? { ...inputs, dismiss: () => this.dismiss(id) } : inputs;

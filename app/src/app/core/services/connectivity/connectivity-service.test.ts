@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { DevicePort, DevicePlatform } from '../../platform/device';
+import { ConnectionKind, NetworkPort, ReachabilityProbe } from '../../platform/network';
+import { ConnectivityService } from './connectivity-service';
+
+class FakeNetwork extends NetworkPort {
+  listener?: (kind: ConnectionKind) => void;
+  onChange(listener: (kind: ConnectionKind) => void) {
+    this.listener = listener;
+  }
+}
+class FakeProbe extends ReachabilityProbe {
+  calls = 0;
+  answer = true;
+  async reachable() {
+    this.calls++;
+    return this.answer;
+  }
+}
+class FakeDevice extends DevicePort {
+  async id() {
+    return 'x';
+  }
+  async platform(): Promise<DevicePlatform> {
+    return 'web';
+  }
+  async osVersion() {
+    return '1';
+  }
+}
+
+function setup() {
+  const network = new FakeNetwork();
+  const probe = new FakeProbe();
+  const service = new ConnectivityService(network, probe, new FakeDevice());
+  const published: boolean[] = [];
+  service.changes.subscribe((v) => published.push(v));
+  return { network, probe, service, published };
+}
+
+describe('ConnectivityService', () => {
+  it('starts offline and probes only while offline', async () => {
+    const { probe, service, published } = setup();
+    expect(service.online()).toBe(false);
+    await service._checkConnection('wifi');
+    await service._checkConnection('wifi');
+    await service._checkConnection('cellular');
+    expect(published).toEqual([true]);
+    expect(probe.calls).toBe(1);
+  });
+
+  it('publishes false on losing the network, and probes again on the next change', async () => {
+    const { probe, service, published } = setup();
+    await service._checkConnection('wifi');
+    await service._checkConnection('none');
+    probe.answer = false;
+    await service._checkConnection('wifi');
+    expect(published).toEqual([true, false, false]);
+    expect(service.online()).toBe(false);
+    expect(probe.calls).toBe(2);
+  });
+
+  it('follows the platform events it subscribed to', async () => {
+    const { network, published } = setup();
+    await Promise.resolve();
+    network.listener!('wifi');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(published).toEqual([true]);
+  });
+});

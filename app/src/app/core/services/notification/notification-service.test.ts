@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Type } from '@angular/core';
+import { DevicePort, DevicePlatform } from '../../platform/device';
+import { PushClient, PushHandler, PushMessage } from '../../platform/push-client';
+import { Logger } from '../../utils/logger';
+import { Preference } from '../preference/preference';
+import { memoryPreferences, settle } from '../../../../testing/memory-backends';
+import { Notify } from '../../../ui/widgets/notification-widget';
+import { PopUbAds } from '../../../ui/widgets/popup-ads';
+import { OverlayNotifications } from '../../../ui/widgets/overlay-host';
+import { NotificationService, readPushMessage, usesAlertLayout } from './notification-service';
+
+class FakePush extends PushClient {
+  tokens = ['tok-1', 'tok-2'];
+  permission = 0;
+  handlers: Record<string, PushHandler> = {};
+  async getToken() {
+    return this.tokens.shift() ?? null;
+  }
+  async requestPermission() {
+    this.permission++;
+  }
+  onMessage(h: PushHandler) {
+    this.handlers['message'] = h;
+  }
+  onLaunch(h: PushHandler) {
+    this.handlers['launch'] = h;
+  }
+  onResume(h: PushHandler) {
+    this.handlers['resume'] = h;
+  }
+}
+
+class FakeDevice extends DevicePort {
+  constructor(
+    private readonly os: DevicePlatform,
+    private readonly version = '17.0',
+  ) {
+    super();
+  }
+  async id() {
+    return 'device';
+  }
+  async platform() {
+    return this.os;
+  }
+  async osVersion() {
+    return this.version;
+  }
+}
+
+class RecordingOverlays {
+  shown: Array<{ component: Type<unknown>; inputs: Record<string, unknown>; ms: number }> = [];
+  showOverlayNotification(component: Type<unknown>, inputs: Record<string, unknown>, ms: number) {
+    this.shown.push({ component, inputs, ms });
+    return this.shown.length;
+  }
+}
+
+function service(os: DevicePlatform = 'web', version?: string) {
+  const push = new FakePush();
+  const overlays = new RecordingOverlays();
+  const s = new NotificationService(push, new FakeDevice(os, version), overlays as unknown as OverlayNotifications);
+  return { push, overlays, s };
+}
+
+const card = (extra: PushMessage = {}): PushMessage => ({ notification: { title: 'Sale', body: 'Roses -20%' }, data: {}, ...extra });
+
+describe('readPushMessage', () => {
+  it.each<[string, PushMessage, boolean, ReturnType<typeof readPushMessage>]>([
+    ['a card', card(), false, { kind: 'card', title: 'Sale', body: 'Roses -20%' }],
+    ['an advertisement', card({ data: { advertise: 'https://shop.example/ad.png' } }), false, { kind: 'advert', advertise: 'https://shop.example/ad.png' }],
+    ['the alert layout', { aps: { alert: { title: 'Old', body: 'iOS' } }, data: {} }, true, { kind: 'card', title: 'Old', body: 'iOS' }],
+    ['a card without texts', { data: {} }, false, { kind: 'card', title: null, body: null }],
+    ['no data', { notification: { title: 'x' } }, false, null],
+    ['data that is a list', { notification: { title: 'x' }, data: [] }, false, null],
+    ['a title that is a number', { notification: { title: 5 }, data: {} }, false, null],
+    ['an advertisement that is not a text', card({ data: { advertise: 7 } }), false, null],
+    ['an advertisement that is script', card({ data: { advertise: 'javascript:alert(1)' } }), false, null],
+    ['an advertisement that is not an address', card({ data: { advertise: 'ad.png' } }), false, null],
+  ])('reads %s', (_what, message, alert, expected) => {
+    expect(readPushMessage(message, alert)).toEqual(expected);
+  });
+
+  it.each([
+    ['ios', '12.4', true],
+    ['ios', '13.0', false],
+    ['ios', '9', true],
+    ['android', '10', false],
+    ['web', '12', false],
+  ])('on %s %s uses the alert layout: %s', (platform, version, expected) => {
+    expect(usesAlertLayout(platform, version)).toBe(expected);
+  });
+});
+
+describe('NotificationService', () => {
+  it('stores the push token, installs the handlers, and shows a card for 10 s or a picture for 5 s', async () => {
+    memoryPreferences();
+    await Preference.init();
+    const { push, overlays, s } = service();
+    await s.init();
+    await settle();
+    expect(Preference.getString('fcmToken')).toBe('tok-2');
+    expect(push.permission).toBe(0);
+
+    push.handlers['message'](card());
+    push.handlers['resume'](card({ data: { advertise: 'https://shop.example/ad.png' } }));
+    await settle();
+    expect(overlays.shown).toEqual([
+      { component: Notify, inputs: { title: 'Sale', body: 'Roses -20%' }, ms: 10_000 },
+      { component: PopUbAds, inputs: { advertise: 'https://shop.example/ad.png' }, ms: 5_000 },
+    ]);
+  });
+
+  it('asks for permission on iOS and reads the alert layout below iOS 13', async () => {
+    memoryPreferences();
+    await Preference.init();
+    const { push, overlays, s } = service('ios', '12.4');
+    await s.init();
+    expect(push.permission).toBe(1);
+    await s.operateMessage({ aps: { alert: { title: 'Old' } }, notification: { title: 'New' }, data: {} });
+    expect(overlays.shown[0].inputs).toEqual({ title: 'Old', body: null });
+  });
+
+  it('shows nothing for a malformed message and logs it', async () => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    const { overlays, s } = service();
+    await s.operateMessage({ notification: { title: 'no data' } });
+    expect(overlays.shown).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,117 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { ScreenModel } from '../../core/utils/screen-model';
+import { Logger } from '../../core/utils/logger';
+
+interface Tab {
+  readonly label: string;
+  readonly icon: string;
+  readonly load: () => Promise<{ component: Type<unknown>; inputs: Record<string, unknown> }>;
+}
+
+/** Tabs that are still to be built show their title under the shared top bar. */
+const placeholder = (title: string) => () =>
+  import('./home-tabs/tab-placeholder').then((m) => ({ component: m.TabPlaceholder as Type<unknown>, inputs: { title } }));
+
+const TABS: readonly Tab[] = [
+  { label: 'Home', icon: 'assets/images/home.svg', load: placeholder('Home') },
+  { label: 'Favourites', icon: 'assets/images/heart.svg', load: placeholder('Favourite') },
+  { label: 'Cart', icon: 'assets/images/cart.svg', load: placeholder('Cart') },
+  { label: 'Account', icon: 'assets/images/user.svg', load: placeholder('Profile') },
+];
+
+/** Remembers which tab is shown; each tab is a page with its own model. */
+@Injectable()
+export class _HomeModel extends ScreenModel {
+  private readonly index = signal(0);
+  readonly currentIndex = this.index.asReadonly();
+
+  updateIndex(index: number): void {
+    if (index >= 0 && index < TABS.length) this.index.set(index);
+  }
+}
+
+/**
+ * The main screen: one tab above the bottom bar. Only the current tab is in
+ * the view, so switching tabs makes that tab's page (and its model) anew.
+ */
+@Component({
+  selector: 'home-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [_HomeModel],
+  imports: [NgComponentOutlet],
+  host: { class: 'ion-page' },
+  template: `
+    <div class="body">
+      <!-- Keyed by each showing, so that coming back to a tab builds its page anew. -->
+      @for (tab of shown(); track tab.serial) {
+        <ng-container *ngComponentOutlet="tab.component; inputs: tab.inputs" />
+      }
+    </div>
+    <nav class="tab-bar" role="tablist">
+      @for (tab of tabs; track tab.label; let i = $index) {
+        <button
+          type="button"
+          role="tab"
+          class="tab"
+          [class.selected]="model.currentIndex() === i"
+          [attr.aria-selected]="model.currentIndex() === i"
+          [attr.aria-label]="tr(tab.label)"
+          (click)="select(i)"
+        >
+          <span class="icon" [style.--icon]="'url(' + tab.icon + ')'"></span>
+          @if (model.currentIndex() === i) {
+            <span class="label">{{ tr(tab.label) }}</span>
+          }
+        </button>
+      }
+    </nav>
+  `,
+  styles: `
+    :host { background: #fff; display: flex; flex-direction: column; }
+    .body { flex: 1; min-height: 0; position: relative; display: flex; flex-direction: column; }
+    .tab-bar { display: flex; background: #fff; padding-bottom: env(safe-area-inset-bottom); border-top: 1px solid #f2f2f2; }
+    .tab {
+      flex: 1; border: 0; background: none; padding: 8px 0 6px; display: flex; flex-direction: column;
+      align-items: center; gap: 2px; cursor: pointer; transition: flex-grow 150ms ease-out; font-family: inherit;
+    }
+    .tab.selected { flex-grow: 1.6; }
+    .icon {
+      width: 24px; height: 24px; background: rgba(67, 67, 67, 0.627);
+      -webkit-mask: var(--icon) center / contain no-repeat; mask: var(--icon) center / contain no-repeat;
+    }
+    .selected .icon { background: #e55472; width: 28px; height: 28px; }
+    .label { color: #4caf50; font-size: 12px; }
+  `,
+})
+export class HomePage {
+  protected readonly model = inject(_HomeModel);
+  protected readonly tr = inject(AppLanguageModel).text;
+  protected readonly tabs = TABS;
+  private serial = 0;
+  private readonly loaded = signal<{ serial: number; index: number; component: Type<unknown>; inputs: Record<string, unknown> } | null>(null);
+  protected readonly shown = computed(() => {
+    const l = this.loaded();
+    return l && l.index === this.model.currentIndex() ? [l] : [];
+  });
+
+  constructor() {
+    void this.show(0);
+  }
+
+  protected select(index: number): void {
+    if (index === this.model.currentIndex()) return;
+    this.model.updateIndex(index);
+    void this.show(index);
+  }
+
+  private async show(index: number): Promise<void> {
+    try {
+      const tab = await TABS[index].load();
+      if (this.model.currentIndex() === index) this.loaded.set({ serial: ++this.serial, index, ...tab });
+    } catch (e) {
+      Logger.error('A tab could not be loaded', e);
+    }
+  }
+}

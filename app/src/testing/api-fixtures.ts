@@ -1,0 +1,79 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../app/core/services/api/api';
+import { HttpApi, defaultServerPath } from '../app/core/services/api/http-api';
+import { AuthenticationService } from '../app/core/services/auth/authentication-service';
+import { AppLanguageModel } from '../app/core/services/localization/app-language-model';
+import { Preference } from '../app/core/services/preference/preference';
+import { Navigator } from '../app/ui/routes/navigator';
+import { PageRef } from '../app/ui/routes/navigator';
+import { Dialogs } from '../app/ui/widgets/dialogs';
+import { memoryPreferences, settle } from './memory-backends';
+
+/** A JSON Web Token with the given payload; the signature is not checked by the app. */
+export function jwt(payload: Record<string, unknown>): string {
+  const part = (v: unknown) => btoa(JSON.stringify(v)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJl`;
+}
+
+export const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
+export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+
+/** Records what the screens would have shown. */
+export class RecordingDialogs {
+  errors: Array<string | null | undefined> = [];
+  toasts: string[] = [];
+  async errorDialog(message?: string | null) {
+    this.errors.push(message);
+  }
+  async toast(message: string) {
+    this.toasts.push(message);
+  }
+}
+
+export class RecordingNavigator {
+  replaced: PageRef[] = [];
+  async replaceAll(page: PageRef) {
+    this.replaced.push(page);
+  }
+}
+
+/**
+ * The real client and authentication service over Angular's testing backend,
+ * with the preference store in memory (plain and protected seeds are JSON texts).
+ */
+export async function apiBed(seed: Record<string, string> = {}, secureSeed: Record<string, string> = {}) {
+  const backends = memoryPreferences(seed, secureSeed);
+  await Preference.init();
+  const dialogs = new RecordingDialogs();
+  const navigator = new RecordingNavigator();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Api, useClass: HttpApi },
+      { provide: AuthenticationService, useFactory: () => new AuthenticationService(inject(Api)) },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: Navigator, useValue: navigator },
+      { provide: AppLanguageModel, useFactory: () => new AppLanguageModel(async () => '{}') },
+    ],
+  });
+  const api = TestBed.inject(Api) as HttpApi;
+  const auth = TestBed.inject(AuthenticationService);
+  const http = TestBed.inject(HttpTestingController);
+  const base = defaultServerPath();
+  return { api, auth, http, dialogs, navigator, base, backends };
+}
+
+/** Answers with a JSON body, as the shop server does. */
+export function reply(req: TestRequest, body: Parameters<TestRequest['flush']>[0], status = 200): void {
+  req.flush(body, { status, statusText: String(status), headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+}
+
+/** Every request sent so far and not answered yet, after the pending steps have run. */
+export async function pending(http: HttpTestingController): Promise<TestRequest[]> {
+  await settle();
+  return http.match(() => true);
+}

@@ -1,0 +1,61 @@
+import { Page, expect, test } from '@playwright/test';
+import { APP_PORT, SHORT_TOKEN_PORT } from '../playwright.config';
+
+type Logged = { method: string; path: string; headers: string[] };
+
+/** Signs in through the harness, which shares the app's origin and so its storage. */
+async function signIn(page: Page, email: string) {
+  await page.goto('harness/index.html');
+  await page.locator('#session-email').fill(email);
+  await page.locator('#session-password').fill('Demo1234!');
+  await page.locator('#session-sign-in').click();
+}
+
+test.describe('signed-in sessions', () => {
+  test.describe('on the usual shop', () => {
+    test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
+
+    for (const [email, lands, active] of [
+      ['pending@anthelo.shop', 'verification-page', false],
+      ['demo@anthelo.shop', 'home-page', true],
+    ] as const) {
+      test(`a restart with a stored ${active ? 'active' : 'inactive'} user lands on the ${lands}`, async ({ page }) => {
+        await signIn(page, email);
+        await expect(page.locator('#session-state')).toHaveText(`signed in: active=${active}`);
+
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('/api/v1/')) asked.push(r.url());
+        });
+        await page.goto('/');
+        await expect(page.locator(lands)).toBeVisible();
+        await expect(page.locator(active ? 'verification-page' : 'home-page')).toHaveCount(0);
+        // A signed-in device does not ask for a guest token at start.
+        expect(asked.filter((u) => u.includes('auth/requestToken'))).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('on a shop whose tokens expire within seconds', () => {
+    test.use({ baseURL: `http://127.0.0.1:${SHORT_TOKEN_PORT}/` });
+
+    test('the session survives token expiry with one refresh', async ({ page, request }) => {
+      await signIn(page, 'demo@anthelo.shop');
+      await expect(page.locator('#session-state')).toHaveText('signed in: active=true');
+      await page.waitForTimeout(3000);
+
+      const sent: Array<{ method: string; path: string }> = [];
+      page.on('request', (r) => sent.push({ method: r.method(), path: new URL(r.url()).pathname }));
+      await page.locator('#session-cart').click();
+      await expect(page.locator('#session-state')).toHaveText(/^cart: \d+$/);
+      // The expired token is renewed once, before the call, which then goes out once.
+      expect(sent.filter((r) => r.path.startsWith('/api/v1/'))).toEqual([
+        { method: 'PUT', path: '/api/v1/auth/refreshToken' },
+        { method: 'GET', path: '/api/v1/Basket/get' },
+      ]);
+
+      const log = (await (await request.get('/dev/requests?limit=50')).json()) as Logged[];
+      expect(log.find((r) => r.path.endsWith('auth/refreshToken'))?.headers).toContain('authorization');
+    });
+  });
+});

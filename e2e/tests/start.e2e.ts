@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import { APP_PORT } from '../playwright.config';
+import { texts, topPage } from './support';
+
+const base = `http://127.0.0.1:${APP_PORT}/`;
+test.use({ baseURL: base });
+
+/** Records when each screen first appears, in the page's own clock. */
+async function recordScreens(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+    new MutationObserver(() => {
+      for (const tag of ['splash-screen', 'home-page', 'verification-page']) {
+        if (!(tag in seen) && document.querySelector(tag)) seen[tag] = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the splash for at least 1500 ms and lands on the home page as a guest', async ({ page, request }) => {
+    await recordScreens(page);
+    const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
+    await page.goto('/');
+    await expect(page.locator('splash-screen img[alt=Anthelo]')).toBeVisible();
+    const guest = (await (await tokenAnswer).json()).token as string;
+    expect(guest.length).toBeGreaterThan(10);
+
+    await expect(page.locator('home-page')).toBeVisible();
+    await expect(topPage(page).locator('ion-title')).toHaveText(texts.en['Home']);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
+
+    // The guest token is kept, encrypted: never as plain text in the page's storage.
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored['token']).toMatch(/^aesgcm1:/);
+    expect(JSON.stringify(stored)).not.toContain(guest);
+
+    // The app asked with its client header, under this device's identifier.
+    const log = await (await request.get('/dev/requests?limit=50')).json();
+    const ask = (log as Array<{ method: string; path: string; headers: string[] }>).find((r) => r.path.includes('auth/requestToken/'));
+    expect(ask?.method).toBe('POST');
+    expect(ask?.headers.map((h) => h.toLowerCase())).toContain('authorization');
+  });
+
+  test('a refused guest token shows the error and offers to try again', async ({ page }) => {
+    // The shop is briefly unavailable: the first guest-token answer is a refusal.
+    let refusals = 1;
+    await page.route('**/api/v1/auth/requestToken/**', (route) =>
+      refusals-- > 0 ? route.fulfill({ status: 503, json: { message: 'The shop is closed for maintenance' } }) : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.locator('ion-modal.message-dialog .message')).toHaveText('The shop is closed for maintenance');
+    await expect(page.locator('splash-screen')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('ion-modal.message-dialog')).toHaveCount(0);
+    await page.locator('splash-screen .retry button').click();
+    await expect(page.locator('home-page')).toBeVisible();
+  });
+
+  test('switching tabs shows each tab with its selected label', async ({ page }) => {
+    await page.goto('/');
+    const tabs = page.locator('home-page .tab');
+    await expect(tabs).toHaveCount(4);
+    await expect(page.locator('home-page .tab.selected .label')).toHaveText(texts.en['Home']);
+    await tabs.nth(2).click();
+    await expect(page.locator('home-page .tab.selected .label')).toHaveText(texts.en['Cart']);
+    await expect(page.locator('home-page tab-placeholder ion-title')).toHaveText(texts.en['Cart']);
+    await expect(page.locator('home-page .tab .label')).toHaveCount(1);
+  });
+});
+
+test.describe('push messages', () => {
+  async function pushToken(page: import('@playwright/test').Page) {
+    await page.goto('/');
+    await expect(page.locator('home-page')).toBeVisible();
+    return page.evaluate(() => localStorage.getItem('anthelo.webPushToken')!);
+  }
+
+  test('a message shows as a card at the top and goes away when closed', async ({ page, request }) => {
+    const to = await pushToken(page);
+    const message = { notification: { title: 'Fresh tulips', body: 'Just arrived' }, data: {} };
+    await expect(async () => {
+      await request.post('/dev/push', { data: { to, message } });
+      await expect(page.locator('notify-card')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    const card = page.locator('notify-card').first();
+    await expect(card.locator('.title')).toHaveText('Fresh tulips');
+    await expect(card.locator('.body')).toHaveText('Just arrived');
+    const box = await card.boundingBox();
+    expect(box!.y).toBeLessThan(40);
+    await card.locator('button.close').click();
+    await expect(page.locator('notify-card')).toHaveCount(0);
+  });
+
+  test('an advertisement shows only its picture; a malformed message shows nothing', async ({ page, request }) => {
+    const to = await pushToken(page);
+    await request.post('/dev/push', { data: { to, message: { notification: { title: 'bad' } } } });
+    const advert = { notification: { title: 'Hidden title', body: 'Hidden body' }, data: { advertise: `${base}images/banner/rose/E55472.svg` } };
+    await expect(async () => {
+      await request.post('/dev/push', { data: { to, message: advert } });
+      await expect(page.locator('popub-ads')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(page.locator('popub-ads img.picture')).toBeVisible();
+    await expect(page.getByText('Hidden title')).toHaveCount(0);
+    await expect(page.locator('notify-card')).toHaveCount(0);
+  });
+});
