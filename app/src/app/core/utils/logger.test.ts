@@ -6,6 +6,7 @@ describe('redact', () => {
     ['a bearer header', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer ***'],
     ['a JWT in text', 'refresh with eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.sig-_x now', 'refresh with *** now'],
     ['a card number', 'card 4111 1111 1111 1111 ok', 'card *** ok'],
+    ['a reset code in a path', 'post auth/changePassword/A1b2C\nstatusCode:200', 'post auth/changePassword/***\nstatusCode:200'],
     ['plain text', 'switched to: 1', 'switched to: 1'],
   ])('masks %s', (_what, input, expected) => {
     expect(redact(input)).toBe(expected);

@@ -10,6 +10,8 @@ const SECRET_KEYS = /^(authorization|token|accesstoken|refreshtoken|password|old
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\b(Bearer|Basic)\s+[^\s"',}]+/gi;
 const CARD = /\b\d(?:[ -]?\d){12,18}\b/g;
+/** A password-reset code travels as the last segment of its path. */
+const RESET_CODE = /(changePassword\/)[^\s/?#]+/gi;
 
 /**
  * Masks everything in a log argument that looks like a credential: bearer
@@ -19,7 +21,7 @@ const CARD = /\b\d(?:[ -]?\d){12,18}\b/g;
  */
 export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') {
-    return value.replace(BEARER, '$1 ***').replace(JWT, '***').replace(CARD, '***');
+    return value.replace(BEARER, '$1 ***').replace(JWT, '***').replace(CARD, '***').replace(RESET_CODE, '$1***');
   }
   if (value === null || typeof value !== 'object') return value;
   if (depth > 4) return '[…]';

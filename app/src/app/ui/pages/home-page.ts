@@ -21,6 +21,11 @@ const TABS: readonly Tab[] = [
   { label: 'Account', icon: 'assets/images/user.svg', load: placeholder('Profile') },
 ];
 
+/** Fetches the code of the first tab ahead of time, so the home page can draw it at once. */
+export function warmUp(): Promise<unknown> {
+  return TABS[0].load();
+}
+
 /** Remembers which tab is shown; each tab is a page with its own model. */
 @Injectable()
 export class _HomeModel extends ScreenModel {

@@ -35,6 +35,8 @@ export class BaseWidgetModel extends ScreenModel {
 
   showSplash(): void {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
+    // The logo stands for a while anyway: fetch the next screen's code meanwhile.
+    void import('./home-page').then((m) => m.warmUp()).catch(() => undefined);
   }
 
   async checkUser(): Promise<void> {

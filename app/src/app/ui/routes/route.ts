@@ -1,3 +1,4 @@
+import { SplashScreen } from '../pages/splash-screen';
 import { PageRef } from './navigator';
 
 /**
@@ -6,8 +7,9 @@ import { PageRef } from './navigator';
  * Pages that are still to be built show a placeholder under their own title.
  */
 export class Routes {
+  /** Part of the first download: it is the first screen of every start. */
   static get splash(): PageRef {
-    return { load: () => import('../pages/splash-screen').then((m) => m.SplashScreen) };
+    return { load: async () => SplashScreen };
   }
 
   static get home(): PageRef {
