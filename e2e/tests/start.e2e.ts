@@ -94,6 +94,32 @@ test.describe('push messages', () => {
     await expect(page.locator('notify-card')).toHaveCount(0);
   });
 
+  test('a card also goes away on a tap on its row or a sideways swipe', async ({ page, request }) => {
+    const to = await pushToken(page);
+    const cards = (title: string) => page.locator('notify-card', { hasText: title });
+    const send = async (title: string) => {
+      await expect(async () => {
+        await request.post('/dev/push', { data: { to, message: { notification: { title, body: 'b' }, data: {} } } });
+        await expect(cards(title).first()).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      // A try that seemed lost may still land: let every copy arrive before counting.
+      await page.waitForTimeout(500);
+      return cards(title).count();
+    };
+
+    const taps = await send('Tap me');
+    await cards('Tap me').last().locator('.texts').click();
+    await expect(cards('Tap me')).toHaveCount(taps - 1);
+
+    const swipes = await send('Swipe me');
+    const box = (await cards('Swipe me').last().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(cards('Swipe me')).toHaveCount(swipes - 1);
+  });
+
   test('an advertisement shows only its picture; a malformed message shows nothing', async ({ page, request }) => {
     const to = await pushToken(page);
     await request.post('/dev/push', { data: { to, message: { notification: { title: 'bad' } } } });

@@ -31,7 +31,7 @@ addIcons({ close });
   `,
   styles: `
     :host { display: block; margin: 7px; border-radius: 100px; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.18); touch-action: pan-y; }
-    .card { background: #eeeeee; border-radius: 50px; padding: 8px 8px 8px 16px; }
+    .card { background: #eeeeee; border-radius: 50px; padding: 8px; padding-inline-start: 16px; }
     .row { display: flex; align-items: center; gap: 14px; cursor: pointer; }
     .lead { width: 35px; height: 35px; flex: none; }
     .texts { flex: 1; min-width: 0; color: #5c6470; }
