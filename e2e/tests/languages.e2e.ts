@@ -14,5 +14,4 @@ test.describe('language files', () => {
     const latin = Object.entries(texts.ar).filter(([, v]) => /[A-Za-z]/.test(v));
     expect(latin).toEqual([]);
   });
-
 });
