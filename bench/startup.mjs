@@ -1,28 +1,15 @@
 // Cold starts of the production build against the demo server in headless
 // Chromium: prints the median time from navigation to an interactive home
 // page, and that time less the splash screen's fixed 1500 ms.
-import { spawn, execFileSync, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, execSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium-path.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8191);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLASH_MS = 1500;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
 
 if (!process.argv.includes('--no-build')) execSync('npm run build -w app', { cwd: root, stdio: 'ignore' });
 
