@@ -96,6 +96,13 @@ export function pathId(v: unknown, name: string): number {
   return Number(v);
 }
 
+/** An id the query must carry. */
+export function requiredQueryId(q: unknown, key: string): number {
+  const text = queryValue(q, key);
+  if (text === null) throw badRequest(`"${key}" is required.`);
+  return pathId(text, key);
+}
+
 export function luhn(digits: string): boolean {
   let sum = 0;
   let double = false;

@@ -1,5 +1,20 @@
-import { MemoryKeyValueStore } from '../app/core/platform/key-value-store';
+import { KeyValueStore } from '../app/core/platform/key-value-store';
 import { Preference, PreferenceBackends } from '../app/core/services/preference/preference';
+
+/** Keeps everything in memory, in place of the device's storage. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+
+  async readAll(keys: readonly string[]): Promise<Map<string, string>> {
+    return new Map([...this.data].filter(([k]) => keys.includes(k)));
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
 
 /** Fresh in-memory storage behind `Preference`, for one test. */
 export function memoryPreferences(seed: Record<string, string> = {}, secureSeed: Record<string, string> = {}) {

@@ -75,9 +75,7 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { shop, tokens } = ctx;
   const queryUser = async (req: FastifyRequest): Promise<UserRow> => {
     const user = await tokens.user(req);
-    const id = input.queryValue(req.query, 'userId');
-    if (id === null) throw badRequest('"userId" is required.');
-    return tokens.owner(req, input.pathId(id, 'userId')).then(() => user);
+    return tokens.owner(req, input.requiredQueryId(req.query, 'userId')).then(() => user);
   };
   const lineJson = (req: FastifyRequest, user: UserRow, lineId: number) => shop.basket(req, user).find((l) => l.id === lineId) ?? null;
 
@@ -119,9 +117,7 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/Basket/remove', async (req) => {
     const user = await queryUser(req);
-    const lineText = input.queryValue(req.query, 'lineId');
-    if (lineText === null) throw badRequest('"lineId" is required.');
-    const lineId = input.pathId(lineText, 'lineId');
+    const lineId = input.requiredQueryId(req.query, 'lineId');
     const line = shop.q('SELECT user_id FROM basket_lines WHERE id = ?').get(lineId) as { user_id: number } | undefined;
     if (!line) throw notFound('This basket line no longer exists.');
     if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
@@ -148,9 +144,8 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/Basket/fav', async (req) => {
     const user = await queryUser(req);
-    const itemText = input.queryValue(req.query, 'itemId');
-    if (itemText === null) throw badRequest('"itemId" is required.');
-    shop.q('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(user.id, input.pathId(itemText, 'itemId'));
+    const itemId = input.requiredQueryId(req.query, 'itemId');
+    shop.q('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(user.id, itemId);
     return { message: 'Removed from your favourites.' };
   });
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
@@ -39,23 +38,4 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     await this.ready;
     await Preferences.remove({ key });
   }
-}
-
-/** Keeps everything in memory: for tests and for browsers that refuse storage. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-
-  async readAll(keys: readonly string[]): Promise<Map<string, string>> {
-    return new Map([...this.data].filter(([k]) => keys.includes(k)));
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
 }

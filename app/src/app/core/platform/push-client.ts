@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { Logger } from '../utils/logger';
-import { isNative } from './key-value-store';
+import { isNative } from './native';
 
 /** A push message as decoded from the platform: a plain map. */
 export type PushMessage = Record<string, unknown>;

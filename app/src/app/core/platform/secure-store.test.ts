@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-backends';
 import { CryptoKeyHolder, WebCryptoSecureStore } from './secure-store';
 
 class MemoryKeyHolder implements CryptoKeyHolder {

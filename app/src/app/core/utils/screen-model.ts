@@ -14,10 +14,6 @@ export abstract class ScreenModel implements OnDestroy {
 
   readonly state = this.viewState.asReadonly();
 
-  get busy(): boolean {
-    return this.viewState() === 'busy';
-  }
-
   get disposed(): boolean {
     return this.disposedFlag;
   }

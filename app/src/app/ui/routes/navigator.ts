@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { isNative } from '../../core/platform/key-value-store';
+import { isNative } from '../../core/platform/native';
 import { Logger } from '../../core/utils/logger';
 
 /** A page to show: how to load its component (lazily, so start-up stays small) and its inputs. */

@@ -1,4 +1,5 @@
-import { CapacitorKeyValueStore, KeyValueStore, isNative } from '../../platform/key-value-store';
+import { CapacitorKeyValueStore, KeyValueStore } from '../../platform/key-value-store';
+import { isNative } from '../../platform/native';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from '../../platform/secure-store';
 import { Logger } from '../../utils/logger';
 
