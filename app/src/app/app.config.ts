@@ -11,7 +11,11 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { Dialogs } from './core/services/dialogs/dialogs';
+import { RESTART_PAGE } from './core/services/navigation/navigator';
 import { providers } from './core/utils/provider-setup';
+import { Routes } from './ui/routes/route';
+import { IonicDialogs } from './ui/widgets/dialogs';
 
 /**
  * What `provideIonicAngular` sets up, without its router input binding: the
@@ -26,7 +30,8 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    // The dialog controllers come with the dialogs, on first use.
+    // The alert, toast, loading and action-sheet controllers provide themselves; the modal and
+    // popover ones come with the pages that open them (OVERLAY_CONTROLLERS).
     AngularDelegate,
   ]);
 }
@@ -40,5 +45,8 @@ export const appConfig: ApplicationConfig = {
     // Pages pushed on the navigation stack receive their props as signal inputs.
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     ...providers,
+    // The toolkit side of what core services ask for.
+    { provide: Dialogs, useClass: IonicDialogs },
+    { provide: RESTART_PAGE, useValue: () => Routes.splash },
   ],
 };

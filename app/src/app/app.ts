@@ -3,7 +3,7 @@ import { IonApp, IonNav } from '@ionic/angular';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { ThemeProvider } from './core/services/theme/theme-provider';
 import { Logger } from './core/utils/logger';
-import { NavHost, Navigator, PageRef } from './ui/routes/navigator';
+import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
 import { OverlayHost } from './ui/widgets/overlay-host';
 

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular';
 import { AppLanguageModel } from '../app/core/services/localization/app-language-model';
-import { Navigator } from '../app/ui/routes/navigator';
+import { Navigator } from '../app/core/services/navigation/navigator';
 import { DefaultAppBar } from '../app/ui/widgets/default-app-bar';
 import { DefaultButton } from '../app/ui/widgets/default-button';
 import { DefaultReactiveField } from '../app/ui/widgets/default-reactive-field';
-import { Dialogs } from '../app/ui/widgets/dialogs';
+import { Dialogs } from '../app/core/services/dialogs/dialogs';
 import { SessionPanel } from './session-panel';
 
 @Component({

@@ -1,15 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../app/core/services/api/api';
-import { HttpApi, defaultServerPath } from '../app/core/services/api/http-api';
+import { defaultServerPath } from '../app/core/services/api/header';
+import { HttpApi } from '../app/core/services/api/http-api';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
-import { AppLanguageModel } from '../app/core/services/localization/app-language-model';
+import { Dialogs } from '../app/core/services/dialogs/dialogs';
+import { AppLanguageModel, LANGUAGE_FILES } from '../app/core/services/localization/app-language-model';
+import { Navigator, PageRef, RESTART_PAGE } from '../app/core/services/navigation/navigator';
 import { Preference } from '../app/core/services/preference/preference';
-import { Navigator } from '../app/ui/routes/navigator';
-import { PageRef } from '../app/ui/routes/navigator';
-import { Dialogs } from '../app/ui/widgets/dialogs';
 import { memoryPreferences, settle } from './memory-backends';
 
 /** A JSON Web Token with the given payload; the signature is not checked by the app. */
@@ -20,6 +19,9 @@ export function jwt(payload: Record<string, unknown>): string {
 
 export const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
 export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+
+/** Where a sign-out starts again, as the app shell names it. */
+export const RESTART: PageRef = { load: async () => class RestartPage {}, props: { restart: true } };
 
 /** Records what the screens would have shown. */
 export class RecordingDialogs {
@@ -54,10 +56,12 @@ export async function apiBed(seed: Record<string, string> = {}, secureSeed: Reco
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Api, useClass: HttpApi },
-      { provide: AuthenticationService, useFactory: () => new AuthenticationService(inject(Api)) },
+      AuthenticationService,
       { provide: Dialogs, useValue: dialogs },
       { provide: Navigator, useValue: navigator },
-      { provide: AppLanguageModel, useFactory: () => new AppLanguageModel(async () => '{}') },
+      { provide: RESTART_PAGE, useValue: () => RESTART },
+      AppLanguageModel,
+      { provide: LANGUAGE_FILES, useValue: async () => '{}' },
     ],
   });
   const api = TestBed.inject(Api) as HttpApi;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, User, UserInfo } from './user';
+import { JsonFormatError } from './json';
+import { User, UserInfo } from './user';
 
 const full = {
   name: 'Noor',

@@ -1,40 +1,4 @@
-/** A server record whose members do not have the types the app reads. */
-export class JsonFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonFormatError';
-  }
-}
-
-type JsonMap = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): JsonMap {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new JsonFormatError(`${what} is not a JSON object.`);
-  }
-  return json as JsonMap;
-}
-
-function text(map: JsonMap, key: string, what: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonFormatError(`${what}: "${key}" is not a text.`);
-  return value;
-}
-
-function bool(map: JsonMap, key: string, what: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new JsonFormatError(`${what}: "${key}" is not true or false.`);
-  return value;
-}
-
-function integer(map: JsonMap, key: string, what: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonFormatError(`${what}: "${key}" is not a whole number.`);
-  return value;
-}
+import { JsonMap, JsonReader } from './json';
 
 export interface UserInfoFields {
   name?: string | null;
@@ -90,22 +54,21 @@ export class UserInfo {
 
   /** Throws `JsonFormatError` when `json` is not an object or a member has the wrong type. */
   static fromJson(json: unknown): UserInfo {
-    const what = 'The user profile';
-    const map = asObject(json, what);
+    const r = JsonReader.of(json, 'The user profile');
     return new UserInfo({
-      name: text(map, 'name', what),
-      email: text(map, 'email', what),
-      password: text(map, 'password', what),
-      mobile: text(map, 'mobile', what),
-      google: text(map, 'google', what),
-      facebook: text(map, 'facebook', what),
-      apple: text(map, 'apple', what),
-      isActive: bool(map, 'isActive', what),
-      tempCode: text(map, 'tempCode', what),
-      id: integer(map, 'id', what),
-      userType: text(map, 'userType', what),
-      fcmToken: text(map, 'fcmToken', what),
-      image: text(map, 'image', what),
+      name: r.string('name'),
+      email: r.string('email'),
+      password: r.string('password'),
+      mobile: r.string('mobile'),
+      google: r.string('google'),
+      facebook: r.string('facebook'),
+      apple: r.string('apple'),
+      isActive: r.bool('isActive'),
+      tempCode: r.string('tempCode'),
+      id: r.int('id'),
+      userType: r.string('userType'),
+      fcmToken: r.string('fcmToken'),
+      image: r.string('image'),
     });
   }
 
@@ -135,9 +98,8 @@ export class User {
 
   /** Throws `JsonFormatError` when `json` is not an object or a member has the wrong type. */
   static fromJson(json: unknown): User {
-    const map = asObject(json, 'The user record');
-    const info = map['user'];
-    return new User(text(map, 'token', 'The user record'), info === undefined || info === null ? null : UserInfo.fromJson(info));
+    const r = JsonReader.of(json, 'The user record');
+    return new User(r.string('token'), r.object('user', (info) => UserInfo.fromJson(info)));
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { isJsonMap } from '../models/json';
 import { Logger } from '../utils/logger';
 import { isNative } from './native';
 
@@ -7,7 +8,10 @@ import { isNative } from './native';
 export type PushMessage = Record<string, unknown>;
 export type PushHandler = (message: PushMessage) => void;
 
-/** The device's push-messaging registration and its three ways a message reaches the app. */
+/**
+ * The device's push-messaging registration and its three ways a message
+ * reaches the app. Each kind has one handler: installing another replaces it.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => createPushClient(environment.webPushStream) })
 export abstract class PushClient {
   abstract getToken(): Promise<string | null>;
@@ -27,8 +31,9 @@ export class FirebasePushClient extends PushClient {
   private readonly plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
   /** A tap on a notification before the app was ever sent to the background started it. */
   private backgrounded = false;
-  private readonly launchHandlers: PushHandler[] = [];
-  private readonly resumeHandlers: PushHandler[] = [];
+  private messageHandler: PushHandler | null = null;
+  private launchHandler: PushHandler | null = null;
+  private resumeHandler: PushHandler | null = null;
 
   constructor() {
     super();
@@ -39,10 +44,10 @@ export class FirebasePushClient extends PushClient {
     );
     void this.plugin.then((m) =>
       m.addListener('notificationActionPerformed', ({ notification }) => {
-        const message = toMessage(notification);
-        for (const h of this.backgrounded ? this.resumeHandlers : this.launchHandlers) h(message);
+        (this.backgrounded ? this.resumeHandler : this.launchHandler)?.(toMessage(notification));
       }),
     );
+    void this.plugin.then((m) => m.addListener('notificationReceived', ({ notification }) => this.messageHandler?.(toMessage(notification))));
   }
 
   async getToken(): Promise<string | null> {
@@ -52,13 +57,13 @@ export class FirebasePushClient extends PushClient {
     await (await this.plugin).requestPermissions();
   }
   onMessage(handler: PushHandler): void {
-    void this.plugin.then((m) => m.addListener('notificationReceived', ({ notification }) => handler(toMessage(notification))));
+    this.messageHandler = handler;
   }
   onLaunch(handler: PushHandler): void {
-    this.launchHandlers.push(handler);
+    this.launchHandler = handler;
   }
   onResume(handler: PushHandler): void {
-    this.resumeHandlers.push(handler);
+    this.resumeHandler = handler;
   }
 }
 
@@ -76,7 +81,7 @@ const TOKEN_KEY = 'anthelo.webPushToken';
  */
 export class BrowserPushClient extends PushClient {
   private source?: EventSource;
-  private readonly handlers: PushHandler[] = [];
+  private handler: PushHandler | null = null;
 
   constructor(private readonly streamUrl: string) {
     super();
@@ -97,7 +102,7 @@ export class BrowserPushClient extends PushClient {
   }
 
   onMessage(handler: PushHandler): void {
-    this.handlers.push(handler);
+    this.handler = handler;
   }
   onLaunch(): void {
     // A page cannot be started by a message.
@@ -120,11 +125,11 @@ export class BrowserPushClient extends PushClient {
         Logger.warn('Push: a message that is not JSON was ignored');
         return;
       }
-      if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      if (!isJsonMap(message)) {
         Logger.warn('Push: a message that is not an object was ignored');
         return;
       }
-      for (const h of this.handlers) h(message as PushMessage);
+      this.handler?.(message);
     };
     source.onerror = () => {
       // The browser reconnects by itself while the stream exists; a server without one closes it.

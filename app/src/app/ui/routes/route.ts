@@ -1,5 +1,5 @@
-import { SplashScreen } from '../pages/splash-screen';
-import { PageRef } from './navigator';
+import { PageRef } from '../../core/services/navigation/navigator';
+import { SplashScreen } from '../pages/auth/splash-screen/splash-screen';
 
 /**
  * The pages opened without arguments or from several places. Every read is a
@@ -13,12 +13,12 @@ export class Routes {
   }
 
   static get home(): PageRef {
-    return { load: () => import('../pages/home-page').then((m) => m.HomePage) };
+    return { load: () => import('../pages/home-tabs/home-page/home-page').then((m) => m.HomePage) };
   }
 
   /** The code screen, opened without an e-mail. */
   static get smsVerification(): PageRef {
-    return { load: () => import('../pages/auth/verification-page').then((m) => m.VerificationPage) };
+    return { load: () => import('../pages/auth/verification-page/verification-page').then((m) => m.VerificationPage) };
   }
 
   static get search(): PageRef {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { Logger } from '../../core/utils/logger';
-import { Navigator } from '../routes/navigator';
+import { Navigator } from '../../core/services/navigation/navigator';
 import { Routes } from '../routes/route';
 
 /** Search and notifications buttons and the language toggle, at the end of a top bar. */

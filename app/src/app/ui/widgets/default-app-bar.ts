@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
-import { Navigator } from '../routes/navigator';
+import { Navigator } from '../../core/services/navigation/navigator';
 import { AppBarActions } from './app-bar-actions';
 
 addIcons({ arrowBackOutline });

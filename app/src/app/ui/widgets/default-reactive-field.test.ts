@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { AppLanguageModel, LANGUAGE_FILES } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
 import { DefaultReactiveField, validationMessage } from './default-reactive-field';
 
@@ -65,7 +65,7 @@ class Host {
 
 describe('DefaultReactiveField', () => {
   function mount(lines = 0) {
-    TestBed.configureTestingModule({ providers: [{ provide: AppLanguageModel, useFactory: () => new AppLanguageModel(async () => '{}') }] });
+    TestBed.configureTestingModule({ providers: [AppLanguageModel, { provide: LANGUAGE_FILES, useValue: async () => '{}' }] });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.lines = lines;
     fixture.detectChanges();

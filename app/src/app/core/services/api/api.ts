@@ -1,7 +1,7 @@
+import { JsonMap } from '../../models/json';
 import { ApiResult, CallContext } from './api-result';
 
-/** A JSON object built by a caller: a form's value, a record's JSON, a query. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from '../../models/json';
 
 /** Reports upload progress: bytes sent so far and the total (-1 when the total is unknown). */
 export type ProgressCallback = (sent: number, total: number) => void;

@@ -7,7 +7,9 @@ import { Preference } from '../preference/preference';
 import { settle } from '../../../../testing/memory-backends';
 import { anHourAgo, apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
 import { ApiResult } from './api-result';
-import { Header, HttpApi, jwtPayload, padBase64 } from './http-api';
+import { Header } from './header';
+import { HttpApi } from './http-api';
+import { jwtPayload, padBase64 } from './jwt';
 
 const screen = {};
 type Side = { error: string | null } | { ok: unknown };

@@ -1,16 +1,19 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { TimeoutError, timeout } from 'rxjs';
-import { environment } from '../../../../environments/environment';
-import { JsonFormatError, User } from '../../models/user';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { JsonMap } from '../../models/json';
 import { ServerError } from '../../models/server-error';
+import { User } from '../../models/user';
 import { Logger } from '../../utils/logger';
-import { AuthenticationService } from '../auth/authentication-service';
-import { Preference } from '../preference/preference';
-import { Api, JsonMap, PickedFile, ProgressCallback } from './api';
-import { ApiResult, CallContext } from './api-result';
+import { Session } from '../auth/session';
+import { Api, PickedFile, ProgressCallback } from './api';
+import { ApiResult, CallContext, UNREADABLE_ANSWER } from './api-result';
+import { Header, JSON_CONTENT_TYPE, defaultServerPath, segment } from './header';
+import { ResponseType, messageOf } from './http-answer';
+import { RequestType, transmit } from './http-transport';
+import { jwtPayload, tokenExpired } from './jwt';
 
-export type RequestType = 'get' | 'post' | 'put' | 'delete';
+export type { RequestType } from './http-transport';
+export { REQUEST_DEADLINE_MS, REQUEST_TIMEOUT_MS } from './http-transport';
 
 export interface RequestOptions {
   /** A JSON-encodable map or list, or a `FormData` for an upload. */
@@ -23,109 +26,12 @@ export interface RequestOptions {
   /** Marks the call that renews the token itself: no expiry check, and never refreshed or retried. */
   refresh?: boolean;
   /** "json" decodes the body when the server declares JSON and keeps text otherwise; "text" always keeps text. */
-  responseType?: 'json' | 'text';
+  responseType?: ResponseType;
   /** Marks the single retry after a refused call. */
   retry?: boolean;
   serverPath?: string;
   type?: RequestType;
 }
-
-export const REQUEST_TIMEOUT_MS = 60_000;
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** The two Authorization headers. Every read builds a new map, so it carries the token stored at that moment. */
-export class Header {
-  static get userAuth(): Record<string, string> {
-    return { Authorization: `Bearer ${Preference.getString('token')}` };
-  }
-
-  static get clientAuth(): Record<string, string> {
-    return { Authorization: `Bearer ${environment.clientToken}` };
-  }
-}
-
-/** The configured base address, made absolute: the web build configures it relative to the page. */
-export function defaultServerPath(): string {
-  try {
-    return new URL(environment.apiBaseUrl, typeof document !== 'undefined' ? document.baseURI : undefined).href;
-  } catch {
-    return environment.apiBaseUrl;
-  }
-}
-
-/** Token payloads come without padding: remainder 2 takes "==", remainder 3 takes "=", the rest stays as it is. */
-export function padBase64(text: string): string {
-  switch (text.length % 4) {
-    case 2:
-      return text + '==';
-    case 3:
-      return text + '=';
-    default:
-      return text;
-  }
-}
-
-/** The payload of a JSON Web Token as an object, or null when `token` is not one. Both base64 alphabets are read. */
-export function jwtPayload(token: string): JsonMap | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  try {
-    const binary = atob(padBase64(parts[1]).replace(/-/g, '+').replace(/_/g, '/'));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as JsonMap) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** When the token stops being valid, in milliseconds since the epoch; null when it does not say. */
-export function tokenExpiry(token: string): number | null {
-  const exp = jwtPayload(token)?.['exp'];
-  return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
-}
-
-/** What the server said in a refusal: its "message", null when it gave none, a plain description when the answer is not readable. */
-function messageOf(payload: unknown, status: number): string | null {
-  if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
-    const message = (payload as JsonMap)['message'];
-    if (message === undefined || message === null) return null;
-    if (typeof message === 'string') return message;
-  }
-  return `The server refused the request (status ${status}).`;
-}
-
-/** A path segment from a text: nothing the caller typed can add segments or a query. "@" stays readable. */
-function segment(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/%40/g, '@');
-}
-
-function toParams(query: JsonMap | null | undefined): HttpParams {
-  let params = new HttpParams();
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (value === undefined || value === null) continue;
-    for (const one of Array.isArray(value) ? value : [value]) {
-      params = params.append(key, typeof one === 'object' ? JSON.stringify(one) : String(one));
-    }
-  }
-  return params;
-}
-
-type Decoded = { ok: true; value: unknown } | { ok: false };
-
-function decode(text: string | null, headers: HttpHeaders, responseType: 'json' | 'text'): Decoded {
-  if (text === null || text === '') return { ok: true, value: null };
-  if (responseType === 'json' && /json/i.test(headers.get('Content-Type') ?? '')) {
-    try {
-      return { ok: true, value: JSON.parse(text) };
-    } catch {
-      return { ok: false };
-    }
-  }
-  return { ok: true, value: text };
-}
-
-type Outcome = { kind: 'answer'; status: number; payload: Decoded } | { kind: 'failure'; message: string };
 
 type RefreshOutcome = 'refreshed' | 'refused' | 'unavailable';
 interface Refresh {
@@ -143,8 +49,7 @@ const failure = (message: string | null) => ApiResult.failure(new ServerError(me
 @Injectable()
 export class HttpApi extends Api {
   private readonly http = inject(HttpClient);
-  // Lazy: the authentication service is itself built from this client.
-  private readonly injector = inject(Injector);
+  private readonly session = inject(Session);
 
   /** The one renewal in flight; every call that needs a new token meanwhile waits for it. */
   private refreshing: Promise<Refresh> | null = null;
@@ -185,7 +90,18 @@ export class HttpApi extends Api {
       sentGeneration = this.generation;
     }
 
-    const outcome = await this.transmit(endpoint, type, serverPath, headers, contentType, responseType, options);
+    const body = type === 'get' ? null : (options.body ?? null);
+    const outcome = await transmit(this.http, {
+      url: type === 'put' || type === 'delete' ? new URL(endpoint, serverPath).href : serverPath + endpoint,
+      type,
+      // The browser writes the multipart type with its boundary itself.
+      headers: body !== null && !(body instanceof FormData) ? { ...headers, 'Content-Type': contentType } : headers,
+      body,
+      query: options.queryParameters,
+      responseType,
+      onSendProgress:
+        type === 'post' ? (options.onSendProgress ?? ((s: number, t: number) => Logger.debug(`${endpoint}\n sent: ${s} total: ${t}\n`))) : null,
+    });
     if (outcome.kind === 'failure') {
       Logger.debug(`${type} ${endpoint}\n${outcome.message}`);
       return failure(outcome.message);
@@ -194,10 +110,8 @@ export class HttpApi extends Api {
     const { status, payload } = outcome;
     const value = payload.ok ? payload.value : null;
     if (status >= 200 && status < 300) {
-      Logger.debug(`${type} ${endpoint}\n${this.headerNames(headers, options.body, contentType)}\nstatusCode:${status}\n`);
-      if (status === 200 || status === 201) {
-        return payload.ok ? ApiResult.success(value) : failure('The shop sent an answer this app cannot read.');
-      }
+      Logger.debug(`${type} ${endpoint}\n${headerNames(headers, options.body, contentType)}\nstatusCode:${status}\n`);
+      if (status === 200 || status === 201) return payload.ok ? ApiResult.success(value) : failure(UNREADABLE_ANSWER);
       return failure(messageOf(value, status));
     }
 
@@ -222,77 +136,10 @@ export class HttpApi extends Api {
     return failure(messageOf(value, status));
   }
 
-  private transmit(
-    endpoint: string,
-    type: RequestType,
-    serverPath: string,
-    headers: Record<string, string>,
-    contentType: string,
-    responseType: 'json' | 'text',
-    options: RequestOptions,
-  ): Promise<Outcome> {
-    const url = type === 'put' || type === 'delete' ? new URL(endpoint, serverPath).href : serverPath + endpoint;
-    const body = type === 'get' ? null : (options.body ?? null);
-    // The browser writes the multipart type with its boundary itself.
-    const sent = body !== null && !(body instanceof FormData) ? { ...headers, 'Content-Type': contentType } : headers;
-    const progress =
-      type === 'post' ? (options.onSendProgress ?? ((s: number, t: number) => Logger.debug(`${endpoint}\n sent: ${s} total: ${t}\n`))) : null;
-
-    return new Promise<Outcome>((resolve) => {
-      this.http
-        .request(type.toUpperCase(), url, {
-          body,
-          headers: new HttpHeaders(sent),
-          params: toParams(options.queryParameters),
-          observe: 'events',
-          reportProgress: true,
-          responseType: 'text',
-        })
-        // Any silence of a minute, before or during the answer, ends the call.
-        .pipe(timeout({ each: REQUEST_TIMEOUT_MS }))
-        .subscribe({
-          next: (event) => {
-            if (event.type === HttpEventType.UploadProgress) progress?.(event.loaded, event.total ?? -1);
-            else if (event instanceof HttpResponse) {
-              resolve({ kind: 'answer', status: event.status, payload: decode(event.body, event.headers, responseType) });
-            }
-          },
-          error: (e: unknown) => resolve(this.describe(e, responseType)),
-        });
-    });
-  }
-
-  private describe(e: unknown, responseType: 'json' | 'text'): Outcome {
-    if (e instanceof TimeoutError) return { kind: 'failure', message: 'The server did not answer in time. Please try again.' };
-    if (e instanceof HttpErrorResponse) {
-      if (e.status > 0) {
-        const text = typeof e.error === 'string' ? e.error : null;
-        return { kind: 'answer', status: e.status, payload: decode(text, e.headers, responseType) };
-      }
-      Logger.debug('No answer from the server:', e.message);
-      return { kind: 'failure', message: 'The server could not be reached. Please check your internet connection.' };
-    }
-    Logger.debug('The request could not be sent:', e);
-    return { kind: 'failure', message: 'The request could not be sent. Please try again.' };
-  }
-
-  /** Names only: the Authorization value never reaches the log. */
-  private headerNames(headers: Record<string, string>, body: unknown, contentType: string): string {
-    const names = Object.keys(headers);
-    if (body != null && !(body instanceof FormData)) names.push(`Content-Type (${contentType})`);
-    return names.join(', ');
-  }
-
-  private auth(): AuthenticationService {
-    return this.injector.get(AuthenticationService);
-  }
-
   private userTokenExpired(): boolean {
-    if (Preference.getBool('userLogged') !== true) return false;
-    const token = this.auth().user()?.token;
-    if (!token) return false;
-    const expiry = tokenExpiry(token);
-    return expiry !== null && expiry < Date.now();
+    if (!this.session.signedIn) return false;
+    const token = this.session.user()?.token;
+    return !!token && tokenExpired(token);
   }
 
   private sharedRefresh(context: CallContext): Promise<Refresh> {
@@ -301,8 +148,7 @@ export class HttpApi extends Api {
   }
 
   private async renew(context: CallContext): Promise<Refresh> {
-    const auth = this.auth();
-    const user = auth.user();
+    const user = this.session.user();
     const token = user?.token ?? null;
     const email = user?.userInfo?.email ?? null;
     if (!user || !token || !email) {
@@ -311,67 +157,65 @@ export class HttpApi extends Api {
     if (!jwtPayload(token)) {
       return { outcome: 'unavailable', result: failure('The saved session cannot be renewed. Please sign in again.') };
     }
-    const result = await this.request('auth/refreshToken', context, {
+    const answer = await this.request('auth/refreshToken', context, {
       type: 'put',
       body: { oldtoken: token, email },
       headers: Header.clientAuth,
       refresh: true,
     });
-    if (result.isError) {
-      Logger.warn('The token refresh was refused:', result.fold((e) => e.toString(), () => ''));
-      return { outcome: 'refused', result };
-    }
-    let fresh: User;
-    try {
-      fresh = User.fromJson(result.fold(() => null, (p) => p));
-    } catch (e) {
-      Logger.warn('The token refresh answer could not be read:', e);
-      const message = e instanceof JsonFormatError ? e.message : 'The renewed session could not be read.';
-      return { outcome: 'refused', result: failure(message) };
-    }
+    const result = answer.as((payload) => User.fromJson(payload));
+    const fresh = result.fold(
+      (e) => {
+        Logger.warn('The token refresh was refused or unreadable:', e.toString());
+        return null;
+      },
+      (u) => u,
+    );
+    if (!fresh) return { outcome: 'refused', result };
     if (!fresh.token) {
       Logger.warn('The token refresh answer holds no token');
       return { outcome: 'refused', result: failure('The renewed session holds no token.') };
     }
     // Signed out or signed in as someone else meanwhile: the new token belongs to nobody now.
-    if (auth.user() !== user) {
+    if (this.session.user() !== user) {
       Logger.info('The account changed during the token refresh; its answer is dropped');
       return { outcome: 'refused', result: failure('The account changed while its session was being renewed.') };
     }
     // An answer without the profile keeps the one we have.
-    await auth.saveUser(new User(fresh.token, fresh.userInfo ?? user.userInfo));
+    await this.session.save(new User(fresh.token, fresh.userInfo ?? user.userInfo));
     this.generation++;
-    return { outcome: 'refreshed', result };
+    return { outcome: 'refreshed', result: answer };
   }
 
-  // ---- operations ----
+  // ---- the operations: path, verb and header of each ----
 
   signIn(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.request('auth/login', context, { type: 'post', headers: Header.clientAuth, body });
+    return this.client('post', 'auth/login', context, body);
   }
 
   signUp(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.request('auth/register', context, { type: 'post', headers: Header.clientAuth, body });
+    return this.client('post', 'auth/register', context, body);
   }
 
   requestToken(context: CallContext, deviceId: string): Promise<ApiResult> {
-    return this.request(`auth/requestToken/${segment(deviceId)}`, context, { type: 'post', headers: Header.clientAuth });
+    return this.client('post', `auth/requestToken/${segment(deviceId)}`, context);
   }
 
   resetPassword(context: CallContext, email: string): Promise<ApiResult> {
-    return this.request(`auth/resetPassword/${segment(email)}`, context, { type: 'post', headers: Header.clientAuth });
+    return this.client('post', `auth/resetPassword/${segment(email)}`, context);
   }
 
   changePassword(context: CallContext, body: JsonMap, code: string): Promise<ApiResult> {
-    return this.request(`auth/changePassword/${segment(code)}`, context, { type: 'post', headers: Header.clientAuth, body });
+    return this.client('post', `auth/changePassword/${segment(code)}`, context, body);
   }
 
+  /** Sent without an Authorization header, as the shop's profile update has always been. */
   updateUser(context: CallContext, body: JsonMap, userId: number): Promise<ApiResult> {
     return this.request(`User/${segment(userId)}`, context, { type: 'put', body });
   }
 
   updateFcmToken(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.request('User/updateFcm', context, { type: 'put', headers: Header.userAuth, body });
+    return this.user('put', 'User/updateFcm', context, { body });
   }
 
   async uploadImage(context: CallContext, file: PickedFile, onSendProgress?: ProgressCallback | null): Promise<ApiResult> {
@@ -389,31 +233,31 @@ export class HttpApi extends Api {
   }
 
   getBanners(context: CallContext): Promise<ApiResult> {
-    return this.userGet('Banner/all', context);
+    return this.user('get', 'Banner/all', context);
   }
 
   getAllCategories(context: CallContext): Promise<ApiResult> {
-    return this.userGet('Category/all', context);
+    return this.user('get', 'Category/all', context);
   }
 
   getItems(context: CallContext, query: JsonMap): Promise<ApiResult> {
-    return this.userGet('Item/mobile', context, query);
+    return this.user('get', 'Item/mobile', context, { query });
   }
 
   getProduct(itemId: number, context: CallContext): Promise<ApiResult> {
-    return this.userGet(`Item/${segment(itemId)}`, context);
+    return this.user('get', `Item/${segment(itemId)}`, context);
   }
 
   addToCart(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Basket/add', context, body);
+    return this.user('post', 'Basket/add', context, { body });
   }
 
   getCart(context: CallContext, query: JsonMap): Promise<ApiResult> {
-    return this.userGet('Basket/get', context, query);
+    return this.user('get', 'Basket/get', context, { query });
   }
 
   async removeFromCart(context: CallContext, query: JsonMap): Promise<ApiResult> {
-    const result = await this.request('Basket/remove', context, { type: 'delete', headers: Header.userAuth, queryParameters: query });
+    const result = await this.user('delete', 'Basket/remove', context, { query });
     Logger.error(
       'removeFromCart:',
       result.fold(
@@ -425,70 +269,79 @@ export class HttpApi extends Api {
   }
 
   addToFavourite(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Basket/fav', context, body);
+    return this.user('post', 'Basket/fav', context, { body });
   }
 
   getFavorites(context: CallContext, userId: number): Promise<ApiResult> {
-    return this.userGet('Basket/fav', context, { userId });
+    return this.user('get', 'Basket/fav', context, { query: { userId } });
   }
 
   removeFavorite(context: CallContext, itemId: number, userId: number): Promise<ApiResult> {
-    return this.request('Basket/fav', context, { type: 'delete', headers: Header.userAuth, queryParameters: { userId, itemId } });
+    return this.user('delete', 'Basket/fav', context, { query: { userId, itemId } });
   }
 
   applyPromoCode(code: string, context: CallContext): Promise<ApiResult> {
-    return this.userGet(`PromoCode/code/${segment(code)}`, context);
+    return this.user('get', `PromoCode/code/${segment(code)}`, context);
   }
 
   checkOut(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Ceckout', context, body);
+    return this.user('post', 'Ceckout', context, { body });
   }
 
   getAllOrders(context: CallContext, userId: number): Promise<ApiResult> {
-    return this.userGet(`Order/byUser/${segment(userId)}`, context);
+    return this.user('get', `Order/byUser/${segment(userId)}`, context);
   }
 
   reorderOrder(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Order/re-order', context, body);
+    return this.user('post', 'Order/re-order', context, { body });
   }
 
   getCountries(context: CallContext): Promise<ApiResult> {
-    return this.userGet('Country/all', context);
+    return this.user('get', 'Country/all', context);
   }
 
   getCities(countryId: number, context: CallContext): Promise<ApiResult> {
-    return this.userGet(`City/all/${segment(countryId)}`, context);
+    return this.user('get', `City/all/${segment(countryId)}`, context);
   }
 
   getUserAddress(userId: number, context: CallContext): Promise<ApiResult> {
-    return this.userGet(`Address/all/${segment(userId)}`, context);
+    return this.user('get', `Address/all/${segment(userId)}`, context);
   }
 
   saveAddress(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Address', context, body);
+    return this.user('post', 'Address', context, { body });
   }
 
   removeAddress(addressId: number, context: CallContext): Promise<ApiResult> {
-    return this.request(`Address/${segment(addressId)}`, context, { type: 'delete', headers: Header.userAuth });
+    return this.user('delete', `Address/${segment(addressId)}`, context);
   }
 
   contactUs(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('ContactInfo', context, body);
+    return this.user('post', 'ContactInfo', context, { body });
   }
 
   addReview(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.userPost('Review', context, body);
+    return this.user('post', 'Review', context, { body });
   }
 
   getAllNotification(context: CallContext): Promise<ApiResult> {
-    return this.userGet('Notification/all', context);
+    return this.user('get', 'Notification/all', context);
   }
 
-  private userGet(endpoint: string, context: CallContext, queryParameters?: JsonMap): Promise<ApiResult> {
-    return this.request(endpoint, context, { headers: Header.userAuth, queryParameters });
+  /** An account call, under the client token. */
+  private client(type: RequestType, endpoint: string, context: CallContext, body?: JsonMap): Promise<ApiResult> {
+    return this.request(endpoint, context, { type, headers: Header.clientAuth, body });
   }
 
-  private userPost(endpoint: string, context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.request(endpoint, context, { type: 'post', headers: Header.userAuth, body });
+  /** A call under the stored (guest or user) token. */
+  private user(type: RequestType, endpoint: string, context: CallContext, extra: { body?: JsonMap; query?: JsonMap } = {}): Promise<ApiResult> {
+    return this.request(endpoint, context, { type, headers: Header.userAuth, body: extra.body, queryParameters: extra.query });
   }
+}
+
+/** Names only: the Authorization value never reaches the log. */
+function headerNames(headers: Record<string, string>, body: unknown, contentType: string): string {
+  const names = Object.keys(headers);
+  if (body != null && !(body instanceof FormData)) names.push(`Content-Type (${contentType})`);
+  return names.join(', ');
 }

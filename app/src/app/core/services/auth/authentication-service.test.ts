@@ -1,10 +1,12 @@
+import { Injector } from '@angular/core';
+import { Session } from './session';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { User, UserInfo } from '../../models/user';
 import { Api } from '../api/api';
 import { Preference } from '../preference/preference';
 import { settle } from '../../../../testing/memory-backends';
-import { apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
+import { RESTART, apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
 import { AuthenticationService } from './authentication-service';
 
 const screen = {};
@@ -48,7 +50,8 @@ describe('AuthenticationService.saveUser', () => {
 
     Preference.configure(() => backends);
     await Preference.init();
-    const restarted = TestBed.runInInjectionContext(() => new AuthenticationService(api as Api));
+    // A new run: a fresh session and service over the same store.
+    const restarted = Injector.create({ providers: [Session, AuthenticationService], parent: TestBed.inject(Injector) }).get(AuthenticationService);
     expect(restarted.user()).toBeNull();
     await restarted.loadUser;
     expect(restarted.user()?.token).toBe('t-1');
@@ -151,8 +154,7 @@ describe('AuthenticationService account changes', () => {
     expect(auth.user()).toBeNull();
     expect(Preference.getString('token')).toBeNull();
     await settle();
-    expect(navigator.replaced).toHaveLength(1);
-    expect(navigator.replaced[0].props).toBeUndefined();
+    expect(navigator.replaced).toEqual([RESTART]);
   });
 
   it('updates the profile in memory and in the store, keeping the token', async () => {

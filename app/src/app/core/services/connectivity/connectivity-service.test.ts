@@ -1,3 +1,4 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { DevicePort, DevicePlatform } from '../../platform/device';
 import { ConnectionKind, NetworkPort, ReachabilityProbe } from '../../platform/network';
@@ -32,7 +33,14 @@ class FakeDevice extends DevicePort {
 function setup() {
   const network = new FakeNetwork();
   const probe = new FakeProbe();
-  const service = new ConnectivityService(network, probe, new FakeDevice());
+  const injector = Injector.create({
+    providers: [
+      { provide: NetworkPort, useValue: network },
+      { provide: ReachabilityProbe, useValue: probe },
+      { provide: DevicePort, useValue: new FakeDevice() },
+    ],
+  });
+  const service = runInInjectionContext(injector, () => new ConnectivityService());
   const published: boolean[] = [];
   service.changes.subscribe((v) => published.push(v));
   return { network, probe, service, published };

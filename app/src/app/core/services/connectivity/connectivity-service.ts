@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DevicePort } from '../../platform/device';
 import { ConnectionKind, NetworkPort, ReachabilityProbe } from '../../platform/network';
@@ -18,11 +18,11 @@ export class ConnectivityService implements OnDestroy {
   /** New values only: a late subscriber does not hear earlier ones. */
   readonly changes: Observable<boolean> = this.channel.asObservable();
 
-  constructor(
-    private readonly network: NetworkPort,
-    private readonly probe: ReachabilityProbe,
-    private readonly device: DevicePort,
-  ) {
+  private readonly network = inject(NetworkPort);
+  private readonly probe = inject(ReachabilityProbe);
+  private readonly device = inject(DevicePort);
+
+  constructor() {
     void this.init();
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../utils/logger';
 import { Preference } from '../preference/preference';
 import { memoryPreferences, settle } from '../../../../testing/memory-backends';
-import { AppLanguageModel } from './app-language-model';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { AppLanguageModel, LANGUAGE_FILES } from './app-language-model';
 import { AppLocalizations, AssetReader, _AppLocalizationsDelegate } from './app-localizations';
 
 const FILES: Record<string, string> = {
@@ -13,6 +14,11 @@ const reader: AssetReader = async (path) => {
   if (!(path in FILES)) throw new Error(`missing ${path}`);
   return FILES[path];
 };
+
+function languageModel(read: AssetReader): AppLanguageModel {
+  const injector = Injector.create({ providers: [{ provide: LANGUAGE_FILES, useValue: read }] });
+  return runInInjectionContext(injector, () => new AppLanguageModel());
+}
 
 describe('AppLocalizations', () => {
   it('yields null for a missing key and the text form of non-text values', async () => {
@@ -52,7 +58,7 @@ describe('AppLanguageModel', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('does nothing when asked for the current language: no write, no notification', async () => {
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     const before = model.revision();
     await model.changeLanguage('en');
     expect(setString).not.toHaveBeenCalled();
@@ -60,7 +66,7 @@ describe('AppLanguageModel', () => {
   });
 
   it('switches to Arabic, storing the language and an empty country code, and loads its texts', async () => {
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     await model.changeLanguage('ar');
     expect(setString.mock.calls).toEqual([
       ['language_code', 'ar'],
@@ -74,7 +80,7 @@ describe('AppLanguageModel', () => {
   });
 
   it('returns to English at the next fetch after the store is cleared', async () => {
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     await model.changeLanguage('ar');
     await Preference.clear();
     await model.fetchLocale();
@@ -85,7 +91,7 @@ describe('AppLanguageModel', () => {
   });
 
   it('changes and stores nothing for a language it does not speak, but still notifies', async () => {
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     await model.changeLanguage('fr');
     expect(setString).not.toHaveBeenCalled();
     expect(model.appLocal()).toBe('en');
@@ -94,14 +100,14 @@ describe('AppLanguageModel', () => {
 
   it('falls back to English for a stored language it does not speak', async () => {
     await Preference.setString('language_code', 'klingon');
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     await model.fetchLocale();
     expect(model.appLocal()).toBe('en');
     expect(Logger.warn).toHaveBeenCalled();
   });
 
   it('shows the keys, and logs, when a language file is broken', async () => {
-    const model = new AppLanguageModel(async (path) => (path.endsWith('ar.json') ? '{oops' : FILES[path]));
+    const model = languageModel(async (path) => (path.endsWith('ar.json') ? '{oops' : FILES[path]));
     await model.changeLanguage('ar');
     await model.whenApplied();
     expect(model.text('Home')).toBe('Home');
@@ -110,7 +116,7 @@ describe('AppLanguageModel', () => {
   });
 
   it('lands only the last of two quick switches', async () => {
-    const model = new AppLanguageModel(reader);
+    const model = languageModel(reader);
     void model.changeLanguage('ar');
     await model.changeLanguage('en');
     await settle();

@@ -1,7 +1,10 @@
-import { computed, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { Preference } from '../preference/preference';
 import { Logger } from '../../utils/logger';
 import { AppLocalizations, AssetReader, LanguageCode, _AppLocalizationsDelegate, fetchAsset, languageCodeOf } from './app-localizations';
+
+/** Reads the packaged language files; tests hand in their own tables. */
+export const LANGUAGE_FILES = new InjectionToken<AssetReader>('LANGUAGE_FILES', { providedIn: 'root', factory: () => fetchAsset });
 
 /**
  * Holds and persists the chosen language. Listeners (the app shell, every
@@ -9,8 +12,9 @@ import { AppLocalizations, AssetReader, LanguageCode, _AppLocalizationsDelegate,
  * a notification, so a half-made switch is never drawn.
  * Provided as a lazily made singleton by the app's provider list.
  */
+@Injectable()
 export class AppLanguageModel {
-  private readonly delegate: _AppLocalizationsDelegate;
+  private readonly delegate = new _AppLocalizationsDelegate(inject(LANGUAGE_FILES));
   private readonly current = signal<string>('en');
   private readonly loaded = signal<AppLocalizations>(new AppLocalizations('en'));
   private readonly notifications = signal(0);
@@ -28,8 +32,7 @@ export class AppLanguageModel {
   /** What a display site shows for a key: its text, or the key itself. */
   readonly text = (key: string): string => this.loaded().text(key);
 
-  constructor(read: AssetReader = fetchAsset) {
-    this.delegate = new _AppLocalizationsDelegate(read);
+  constructor() {
     void this.applyLocale();
   }
 

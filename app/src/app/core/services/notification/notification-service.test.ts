@@ -1,14 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DevicePort, DevicePlatform } from '../../platform/device';
-import { PushClient, PushHandler, PushMessage } from '../../platform/push-client';
+import { BrowserPushClient, PushClient, PushHandler, PushMessage } from '../../platform/push-client';
 import { Logger } from '../../utils/logger';
 import { Preference } from '../preference/preference';
 import { memoryPreferences, settle } from '../../../../testing/memory-backends';
-import { Notify } from '../../../ui/widgets/notification-widget';
-import { PopUbAds } from '../../../ui/widgets/popup-ads';
-import { OverlayNotifications } from '../../../ui/widgets/overlay-host';
 import { NotificationService, readPushMessage, usesAlertLayout } from './notification-service';
+import { OverlayNotifications, PushContent } from './overlay-notification';
 
 class FakePush extends PushClient {
   tokens = ['tok-1', 'tok-2'];
@@ -50,18 +48,39 @@ class FakeDevice extends DevicePort {
 }
 
 class RecordingOverlays {
-  shown: Array<{ component: Type<unknown>; inputs: Record<string, unknown>; ms: number }> = [];
-  showOverlayNotification(component: Type<unknown>, inputs: Record<string, unknown>, ms: number) {
-    this.shown.push({ component, inputs, ms });
+  shown: Array<{ content: PushContent; ms: number }> = [];
+  showOverlayNotification(content: PushContent, ms: number) {
+    this.shown.push({ content, ms });
     return this.shown.length;
   }
 }
 
-function service(os: DevicePlatform = 'web', version?: string) {
-  const push = new FakePush();
+function service(os: DevicePlatform = 'web', version?: string, push: PushClient = new FakePush()) {
   const overlays = new RecordingOverlays();
-  const s = new NotificationService(push, new FakeDevice(os, version), overlays as unknown as OverlayNotifications);
-  return { push, overlays, s };
+  TestBed.configureTestingModule({
+    providers: [
+      NotificationService,
+      { provide: PushClient, useValue: push },
+      { provide: DevicePort, useValue: new FakeDevice(os, version) },
+      { provide: OverlayNotifications, useValue: overlays },
+    ],
+  });
+  return { push: push as FakePush, overlays, s: TestBed.inject(NotificationService) };
+}
+
+/** Stands in for the browser's EventSource, which jsdom lacks; the push client itself is the real one. */
+class FakeEventSource {
+  static readonly CLOSED = 2;
+  static opened: FakeEventSource[] = [];
+  readyState = 1;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: URL) {
+    FakeEventSource.opened.push(this);
+  }
+  emit(message: unknown) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
 }
 
 const card = (extra: PushMessage = {}): PushMessage => ({ notification: { title: 'Sale', body: 'Roses -20%' }, data: {}, ...extra });
@@ -107,9 +126,31 @@ describe('NotificationService', () => {
     push.handlers['resume'](card({ data: { advertise: 'https://shop.example/ad.png' } }));
     await settle();
     expect(overlays.shown).toEqual([
-      { component: Notify, inputs: { title: 'Sale', body: 'Roses -20%' }, ms: 10_000 },
-      { component: PopUbAds, inputs: { advertise: 'https://shop.example/ad.png' }, ms: 5_000 },
+      { content: { kind: 'card', title: 'Sale', body: 'Roses -20%' }, ms: 10_000 },
+      { content: { kind: 'advert', advertise: 'https://shop.example/ad.png' }, ms: 5_000 },
     ]);
+  });
+
+  describe('with the browser push client', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      FakeEventSource.opened = [];
+    });
+
+    it('shows one overlay per message however often the splash registers again', async () => {
+      memoryPreferences();
+      await Preference.init();
+      vi.stubGlobal('EventSource', FakeEventSource);
+      const { overlays, s } = service('web', undefined, new BrowserPushClient('/dev/push/stream'));
+      // The first start, then two passes of the splash screen after sign-outs.
+      await s.init();
+      await s.init();
+      await s.init();
+      expect(FakeEventSource.opened).toHaveLength(1);
+      FakeEventSource.opened[0].emit(card());
+      await settle();
+      expect(overlays.shown).toEqual([{ content: { kind: 'card', title: 'Sale', body: 'Roses -20%' }, ms: 10_000 }]);
+    });
   });
 
   it('asks for permission on iOS and reads the alert layout below iOS 13', async () => {
@@ -119,7 +160,7 @@ describe('NotificationService', () => {
     await s.init();
     expect(push.permission).toBe(1);
     await s.operateMessage({ aps: { alert: { title: 'Old' } }, notification: { title: 'New' }, data: {} });
-    expect(overlays.shown[0].inputs).toEqual({ title: 'Old', body: null });
+    expect(overlays.shown[0].content).toEqual({ kind: 'card', title: 'Old', body: null });
   });
 
   it('shows nothing for a malformed message and logs it', async () => {

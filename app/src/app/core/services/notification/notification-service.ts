@@ -1,18 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import { isJsonMap } from '../../models/json';
 import { DevicePort } from '../../platform/device';
 import { PushClient, PushMessage } from '../../platform/push-client';
 import { Logger } from '../../utils/logger';
 import { Preference } from '../preference/preference';
-import { Notify } from '../../../ui/widgets/notification-widget';
-import { PopUbAds } from '../../../ui/widgets/popup-ads';
-import { OverlayNotifications } from '../../../ui/widgets/overlay-host';
+import { OverlayNotifications, PushContent } from './overlay-notification';
 
 const CARD_MS = 10_000;
 const ADVERT_MS = 5_000;
 
-/** What a push message asks to show, once checked. */
-export type PushContent = { kind: 'card'; title: string | null; body: string | null } | { kind: 'advert'; advertise: string };
+export type { PushContent } from './overlay-notification';
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const optionalText = (v: unknown): v is string | null | undefined => v == null || typeof v === 'string';
 
 /**
@@ -22,9 +20,9 @@ const optionalText = (v: unknown): v is string | null | undefined => v == null |
  */
 export function readPushMessage(message: PushMessage, alertLayout: boolean): PushContent | null {
   const data = message['data'];
-  if (!isObject(data)) return null;
-  const holder = alertLayout ? (isObject(message['aps']) ? message['aps']['alert'] : undefined) : message['notification'];
-  const texts = isObject(holder) ? holder : {};
+  if (!isJsonMap(data)) return null;
+  const holder = alertLayout ? (isJsonMap(message['aps']) ? message['aps']['alert'] : undefined) : message['notification'];
+  const texts = isJsonMap(holder) ? holder : {};
   const title = texts['title'];
   const body = texts['body'];
   const advertise = data['advertise'];
@@ -46,17 +44,29 @@ export function usesAlertLayout(platform: string, osVersion: string): boolean {
   return Number.isFinite(major) && major < 13;
 }
 
-/** Registers the device for push messages and shows each message as an overlay. */
+/**
+ * Registers the device for push messages and shows each message as an
+ * overlay. `init` runs at every pass of the splash screen (after a sign-out
+ * too); the handlers are installed by the first one only, so one message
+ * always shows one overlay.
+ */
+@Injectable()
 export class NotificationService {
-  constructor(
-    private readonly client: PushClient,
-    private readonly device: DevicePort,
-    private readonly overlays: OverlayNotifications,
-  ) {}
+  private readonly client = inject(PushClient);
+  private readonly device = inject(DevicePort);
+  private readonly overlays = inject(OverlayNotifications);
+  private handlersInstalled = false;
 
   async init(): Promise<void> {
     const token = await this.client.getToken();
     if (token !== null) await Preference.setString('fcmToken', token);
+    if (!this.handlersInstalled) this.installHandlers();
+    if ((await this.device.platform()) === 'ios') await this.getIOSPermission();
+    await this.updateFCMToken(await this.client.getToken());
+  }
+
+  private installHandlers(): void {
+    this.handlersInstalled = true;
     this.client.onMessage((m) => {
       Logger.debug('onMessage : ', m);
       void this.operateMessage(m);
@@ -69,8 +79,6 @@ export class NotificationService {
       void this.operateMessage(m);
       Logger.debug('onResume : ', m);
     });
-    if ((await this.device.platform()) === 'ios') await this.getIOSPermission();
-    await this.updateFCMToken(await this.client.getToken());
   }
 
   getIOSPermission(): Promise<void> {
@@ -95,8 +103,7 @@ export class NotificationService {
         Logger.warn('Push: a message of an unexpected form was not shown', message);
         return;
       }
-      if (content.kind === 'card') this.overlays.showOverlayNotification(Notify, { title: content.title, body: content.body }, CARD_MS);
-      else this.overlays.showOverlayNotification(PopUbAds, { advertise: content.advertise }, ADVERT_MS);
+      this.overlays.showOverlayNotification(content, content.kind === 'card' ? CARD_MS : ADVERT_MS);
     } catch (e) {
       Logger.warn('Push: a message could not be shown', e);
     }

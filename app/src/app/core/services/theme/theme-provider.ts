@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import { Preference } from '../preference/preference';
 
 /** One visual theme, as the CSS custom properties the app's styles read. */
@@ -67,6 +67,7 @@ export const BLUE_THEME: AppTheme = {
  * Nothing in the app changes the flag, so the theme is fixed for the run;
  * both themes are light despite the flag's name.
  */
+@Injectable()
 export class ThemeProvider {
   private readonly dark = signal(Preference.getBool('isDark') ?? true);
 

@@ -1,12 +1,18 @@
-import { Injectable, Type } from '@angular/core';
-import { isNative } from '../../core/platform/native';
-import { Logger } from '../../core/utils/logger';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { AppShellPort } from '../../platform/app-shell';
+import { Logger } from '../../utils/logger';
 
 /** A page to show: how to load its component (lazily, so start-up stays small) and its inputs. */
 export interface PageRef {
   readonly load: () => Promise<Type<unknown>>;
   readonly props?: Readonly<Record<string, unknown>>;
 }
+
+/**
+ * Where a sign-out or a password change starts the run again (the splash
+ * screen). The app shell names the page, so services never import screens.
+ */
+export const RESTART_PAGE = new InjectionToken<() => PageRef>('RESTART_PAGE');
 
 /** Asked before the back action leaves a page; false keeps the page. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -51,9 +57,8 @@ export class Navigator {
   private waiting: Array<(result: unknown) => void> = [];
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private closeOverlay: OverlayCloser = closeTopIonicOverlay;
-  private exitApp: () => void = () => {
-    if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
-  };
+  private readonly shell = inject(AppShellPort);
+  private exitApp: () => void = () => this.shell.exitApp();
 
   attach(nav: NavHost, options: { closeOverlay?: OverlayCloser; exitApp?: () => void } = {}): void {
     this.nav = nav;

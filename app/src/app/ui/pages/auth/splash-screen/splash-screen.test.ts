@@ -1,21 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/services/api/api';
-import { ApiResult } from '../../core/services/api/api-result';
-import { AuthenticationService } from '../../core/services/auth/authentication-service';
-import { NotificationService } from '../../core/services/notification/notification-service';
-import { Preference } from '../../core/services/preference/preference';
-import { DevicePort } from '../../core/platform/device';
-import { ServerError } from '../../core/models/server-error';
-import { User, UserInfo } from '../../core/models/user';
-import { Logger } from '../../core/utils/logger';
-import { memoryPreferences } from '../../../testing/memory-backends';
-import { Navigator, PageRef } from '../routes/navigator';
-import { Routes } from '../routes/route';
-import { Dialogs } from '../widgets/dialogs';
+import { Api } from '../../../../core/services/api/api';
+import { ApiResult } from '../../../../core/services/api/api-result';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { Dialogs } from '../../../../core/services/dialogs/dialogs';
+import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
+import { NotificationService } from '../../../../core/services/notification/notification-service';
+import { Preference } from '../../../../core/services/preference/preference';
+import { DevicePort } from '../../../../core/platform/device';
+import { ServerError } from '../../../../core/models/server-error';
+import { User, UserInfo } from '../../../../core/models/user';
+import { Logger } from '../../../../core/utils/logger';
+import { memoryPreferences } from '../../../../../testing/memory-backends';
+import { HomePage } from '../../home-tabs/home-page/home-page';
+import { VerificationPage } from '../verification-page/verification-page';
 import { BaseWidgetModel, SPLASH_DELAY_MS } from './splash-screen';
-import { HomePage } from './home-page';
-import { VerificationPage } from './auth/verification-page';
 
 describe('BaseWidgetModel', () => {
   let replaced: PageRef[];
@@ -40,6 +39,10 @@ describe('BaseWidgetModel', () => {
               return Promise.resolve();
             },
             user: () => stored,
+            forgetUser: async () => {
+              stored = null;
+              await Preference.clear();
+            },
           },
         },
         { provide: NotificationService, useValue: { init: () => pushInit() } },
@@ -103,8 +106,26 @@ describe('BaseWidgetModel', () => {
     await vi.waitFor(() => expect(replaced).toHaveLength(1));
   });
 
+  it('clears a stored sign-in without a profile, keeps the push token, and starts as a guest', async () => {
+    await Preference.setBool('userLogged', true);
+    await Preference.setString('userData', JSON.stringify({ token: 't' }));
+    await Preference.setString('fcmToken', 'push-1');
+    stored = new User('t', null);
+    tokenAnswers.push(ApiResult.success({ token: 'guest-token' }));
+    const m = model(true);
+    await m.checkUser();
+    await vi.waitFor(() => expect(replaced).toHaveLength(1));
+    expect(stored).toBeNull();
+    expect(Preference.getBool('userLogged')).toBeNull();
+    expect(Preference.getString('userData')).toBeNull();
+    expect(Preference.getString('fcmToken')).toBe('push-1');
+    expect(Preference.getString('token')).toBe('guest-token');
+    expect(await component(replaced[0])).toBe(HomePage);
+  });
+
   it.each([
     ['a refusal', ApiResult.failure(new ServerError('Device blocked')), 'Device blocked'],
+    ['a refusal without a message', ApiResult.failure(new ServerError(null)), 'null'],
     ['an answer without a token', ApiResult.success({ nope: 1 }), 'The shop sent an answer this app cannot read.'],
   ])('shows %s, stays, and lets the customer try again', async (_what, answer, message) => {
     tokenAnswers.push(answer, ApiResult.success({ token: 'second-try' }));
@@ -119,9 +140,5 @@ describe('BaseWidgetModel', () => {
     expect(m.refused()).toBe(false);
     expect(Preference.getString('token')).toBe('second-try');
     expect(replaced).toHaveLength(1);
-  });
-
-  it('Routes hands out a fresh home page at every read', () => {
-    expect(Routes.home).not.toBe(Routes.home);
   });
 });

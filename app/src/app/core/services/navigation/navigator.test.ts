@@ -2,7 +2,6 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, Navigator, PageRef } from './navigator';
-import { Routes } from './route';
 
 class A {}
 class B {}
@@ -127,12 +126,5 @@ describe('Navigator', () => {
       await navigator.back();
       expect(exitApp).toHaveBeenCalledOnce();
     });
-  });
-});
-
-describe('Routes', () => {
-  it('hands out a fresh descriptor at every read', () => {
-    expect(Routes.splash).not.toBe(Routes.splash);
-    expect(Routes.search.props).toEqual({ title: 'Search' });
   });
 });

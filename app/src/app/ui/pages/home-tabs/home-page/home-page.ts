@@ -1,8 +1,8 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
-import { AppLanguageModel } from '../../core/services/localization/app-language-model';
-import { ScreenModel } from '../../core/utils/screen-model';
-import { Logger } from '../../core/utils/logger';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { ScreenModel } from '../../screen-model';
+import { Logger } from '../../../../core/utils/logger';
 
 interface Tab {
   readonly label: string;
@@ -12,7 +12,7 @@ interface Tab {
 
 /** Tabs that are still to be built show their title under the shared top bar. */
 const placeholder = (title: string) => () =>
-  import('./home-tabs/tab-placeholder').then((m) => ({ component: m.TabPlaceholder as Type<unknown>, inputs: { title } }));
+  import('../tab-placeholder').then((m) => ({ component: m.TabPlaceholder as Type<unknown>, inputs: { title } }));
 
 const TABS: readonly Tab[] = [
   { label: 'Home', icon: 'assets/images/home.svg', load: placeholder('Home') },

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { AppLanguageModel } from '../../../core/services/localization/app-language-model';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 
 /**
  * The code screen for an account that is not verified yet. The code entry

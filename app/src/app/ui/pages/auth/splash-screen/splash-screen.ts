@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { Api } from '../../core/services/api/api';
-import { AuthenticationService } from '../../core/services/auth/authentication-service';
-import { AppLanguageModel } from '../../core/services/localization/app-language-model';
-import { NotificationService } from '../../core/services/notification/notification-service';
-import { Preference } from '../../core/services/preference/preference';
-import { DevicePort } from '../../core/platform/device';
-import { Logger } from '../../core/utils/logger';
-import { ScreenModel } from '../../core/utils/screen-model';
-import { Navigator } from '../routes/navigator';
-import { Routes } from '../routes/route';
-import { Dialogs } from '../widgets/dialogs';
-import { DefaultButton } from '../widgets/default-button';
+import { Api } from '../../../../core/services/api/api';
+import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { NotificationService } from '../../../../core/services/notification/notification-service';
+import { Preference } from '../../../../core/services/preference/preference';
+import { DevicePort } from '../../../../core/platform/device';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
+import { DefaultButton } from '../../../widgets/default-button';
+import { ScreenModel } from '../../screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -27,7 +27,6 @@ export class BaseWidgetModel extends ScreenModel {
   private readonly injector = inject(Injector);
   private readonly device = inject(DevicePort);
   private readonly navigator = inject(Navigator);
-  private readonly dialogs = inject(Dialogs);
   private timer?: ReturnType<typeof setTimeout>;
 
   /** The guest token was refused: the customer may try again from here. */
@@ -36,7 +35,7 @@ export class BaseWidgetModel extends ScreenModel {
   showSplash(): void {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
     // The logo stands for a while anyway: fetch the next screen's code meanwhile.
-    void import('./home-page').then((m) => m.warmUp()).catch(() => undefined);
+    void import('../../home-tabs/home-page/home-page').then((m) => m.warmUp()).catch(() => undefined);
   }
 
   async checkUser(): Promise<void> {
@@ -56,7 +55,12 @@ export class BaseWidgetModel extends ScreenModel {
         await this.navigator.replaceAll(user.userInfo.isActive === true ? Routes.home : Routes.smsVerification);
         return;
       }
+      // Without a profile nothing about the account can be sent; start clean as a guest, keeping the push registration.
       Logger.warn('The stored user could not be restored; continuing as a guest');
+      const pushToken = Preference.getString('fcmToken');
+      await this.auth.forgetUser();
+      if (pushToken !== null) await Preference.setString('fcmToken', pushToken);
+      if (this.disposed) return;
     } else {
       Logger.debug('User is NOT Loggedin  ' + logged);
     }
@@ -77,11 +81,11 @@ export class BaseWidgetModel extends ScreenModel {
     const result = await this.api.requestToken(this, id);
     if (this.disposed) return;
     await result.fold(
-      async (error) => this.refuse(error.message),
+      async (error) => this.refuse(error.toString()),
       async (payload) => {
         const token = (payload as { token?: unknown } | null)?.token;
         if (typeof token !== 'string' || token === '') {
-          this.refuse('The shop sent an answer this app cannot read.');
+          this.refuse(UNREADABLE_ANSWER);
           return;
         }
         await Preference.setString('token', token);
@@ -96,7 +100,7 @@ export class BaseWidgetModel extends ScreenModel {
   }
 
   private refuse(message: string | null): void {
-    void this.dialogs.errorDialog(message);
+    this.showError(message);
     this.refused.set(true);
   }
 }

@@ -1,0 +1,10 @@
+import { Provider } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+
+/**
+ * The modal (sheets included) and popover controllers, for the `providers`
+ * of a page that opens them. They are not root providers: each defines its
+ * element when made, and the modal element alone would add a tenth to the
+ * first download, which no start screen needs.
+ */
+export const OVERLAY_CONTROLLERS: Provider[] = [ModalController, PopoverController];
