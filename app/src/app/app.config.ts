@@ -14,6 +14,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { Dialogs } from './core/services/dialogs/dialogs';
 import { RESTART_PAGE } from './core/services/navigation/navigator';
 import { providers } from './core/utils/provider-setup';
+import { PAGE_LOADERS } from './ui/routes/page-loaders';
 import { Routes } from './ui/routes/route';
 import { IonicDialogs } from './ui/widgets/dialogs';
 
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Pages pushed on the navigation stack receive their props as signal inputs.
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
+    provideAppInitializer(() => Routes.use(PAGE_LOADERS)),
     ...providers,
     // The toolkit side of what core services ask for.
     { provide: Dialogs, useClass: IonicDialogs },

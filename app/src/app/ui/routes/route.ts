@@ -1,5 +1,11 @@
+import { Type } from '@angular/core';
 import { PageRef } from '../../core/services/navigation/navigator';
-import { SplashScreen } from '../pages/auth/splash-screen/splash-screen';
+
+/** Every page the app opens, by name. Pages that take arguments are opened through a method of `Routes`. */
+export type PageName = 'splash' | 'home' | 'verification' | 'placeholder';
+
+/** How each page's code is fetched; filled once by the app shell, so pages never import each other. */
+export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
 
 /**
  * The pages opened without arguments or from several places. Every read is a
@@ -7,29 +13,38 @@ import { SplashScreen } from '../pages/auth/splash-screen/splash-screen';
  * Pages that are still to be built show a placeholder under their own title.
  */
 export class Routes {
-  /** Part of the first download: it is the first screen of every start. */
+  private static loaders: PageLoaders | null = null;
+
+  /** Called once at start-up with the table of page loaders. */
+  static use(loaders: PageLoaders): void {
+    Routes.loaders = loaders;
+  }
+
   static get splash(): PageRef {
-    return { load: async () => SplashScreen };
+    return Routes.page('splash');
   }
 
   static get home(): PageRef {
-    return { load: () => import('../pages/home-tabs/home-page/home-page').then((m) => m.HomePage) };
+    return Routes.page('home');
   }
 
   /** The code screen, opened without an e-mail. */
   static get smsVerification(): PageRef {
-    return { load: () => import('../pages/auth/verification-page/verification-page').then((m) => m.VerificationPage) };
+    return Routes.page('verification');
   }
 
   static get search(): PageRef {
-    return placeholder('Search');
+    return Routes.page('placeholder', { title: 'Search' });
   }
 
   static get notification(): PageRef {
-    return placeholder('Notifications');
+    return Routes.page('placeholder', { title: 'Notifications' });
   }
-}
 
-function placeholder(title: string): PageRef {
-  return { load: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage), props: { title } };
+  /** A page by name, with its inputs. */
+  static page(name: PageName, props?: Readonly<Record<string, unknown>>): PageRef {
+    const loaders = Routes.loaders;
+    if (!loaders) throw new Error('Routes used before the app shell gave it its pages');
+    return props ? { load: loaders[name], props } : { load: loaders[name] };
+  }
 }

@@ -14,6 +14,8 @@ import { Logger } from '../../../../core/utils/logger';
 import { memoryPreferences } from '../../../../../testing/memory-backends';
 import { HomePage } from '../../home-tabs/home-page/home-page';
 import { VerificationPage } from '../verification-page/verification-page';
+import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { Routes } from '../../../routes/route';
 import { BaseWidgetModel, SPLASH_DELAY_MS } from './splash-screen';
 
 describe('BaseWidgetModel', () => {
@@ -57,6 +59,7 @@ describe('BaseWidgetModel', () => {
   const component = (p: PageRef | undefined) => p?.load();
 
   beforeEach(async () => {
+    Routes.use(PAGE_LOADERS);
     memoryPreferences();
     await Preference.init();
     replaced = [];
