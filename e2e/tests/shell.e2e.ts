@@ -38,5 +38,10 @@ test.describe('app shell', () => {
     const title = await topPage(page).locator('ion-title').boundingBox();
     const toggle = await topPage(page).locator('.language-toggle').boundingBox();
     expect(title!.x).toBeGreaterThan(toggle!.x);
+    // The toggle keeps "En" first, and its row runs right to left like every other row.
+    const labels = topPage(page).locator('.language-toggle button');
+    await expect(labels).toHaveText(['En', 'عر']);
+    const [en, ar] = await Promise.all([labels.nth(0).boundingBox(), labels.nth(1).boundingBox()]);
+    expect(en!.x).toBeGreaterThan(ar!.x);
   });
 });

@@ -120,6 +120,32 @@ test.describe('push messages', () => {
     await expect(cards('Swipe me')).toHaveCount(swipes - 1);
   });
 
+  test('after two sign-outs one message still shows one overlay, and a newer one shows above it', async ({ page, request }) => {
+    // The harness offers a sign-out from code; each one passes the splash screen, which registers for push again.
+    await page.goto(`${base}harness/index.html`);
+    await expect(topPage(page).locator('#depth')).toHaveText('0');
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => (window as unknown as { harness: { signOut(): void } }).harness.signOut());
+      await expect(page.locator('splash-screen')).toHaveCount(1);
+      await expect(page.locator('home-page')).toBeVisible();
+    }
+    const to = await page.evaluate(() => localStorage.getItem('anthelo.webPushToken')!);
+    const send = (title: string) => request.post('/dev/push', { data: { to, message: { notification: { title, body: 'b' }, data: {} } } });
+    // The server keeps a message until the channel is listening, so one send arrives exactly once.
+    await send('Only once');
+    await expect(page.locator('notify-card', { hasText: 'Only once' })).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('notify-card')).toHaveCount(1);
+
+    await send('Newer');
+    await expect(page.locator('notify-card')).toHaveCount(2);
+    const [newer, older] = await Promise.all([
+      page.locator('notify-card', { hasText: 'Newer' }).boundingBox(),
+      page.locator('notify-card', { hasText: 'Only once' }).boundingBox(),
+    ]);
+    expect(newer!.y).toBeLessThan(older!.y);
+  });
+
   test('an advertisement shows only its picture; a malformed message shows nothing', async ({ page, request }) => {
     const to = await pushToken(page);
     await request.post('/dev/push', { data: { to, message: { notification: { title: 'bad' } } } });

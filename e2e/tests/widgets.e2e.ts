@@ -40,6 +40,9 @@ for (const lang of ['en', 'ar'] as const) {
       const no = alert.locator('button.delete-no');
       await expect(yes).toHaveText(texts[lang]['Yes']);
       await expect(no).toHaveText(texts[lang]['No']);
+      // As the language files hold them, not upper-cased by the toolkit's style.
+      expect(await yes.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe(texts[lang]['Yes']);
+      expect(await no.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe(texts[lang]['No']);
       const [y, n, box] = await Promise.all([yes.boundingBox(), no.boundingBox(), alert.locator('.alert-wrapper').boundingBox()]);
       expect(y!.x).toBeGreaterThan(n!.x);
       expect(box!.x + box!.width - (y!.x + y!.width)).toBeLessThan(30);
@@ -57,6 +60,15 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 test.describe('shared widgets', () => {
+  test('a page with the overlay controllers opens a sheet, which the back action closes', async ({ page }) => {
+    await open(page, 'en');
+    await topPage(page).locator('#sheet').click();
+    await expect(page.locator('ion-modal #sheet-text')).toHaveText('A sheet');
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(topPage(page).locator('#depth')).toHaveText('0');
+  });
+
   test('an error dialog with no message shows an empty card; a plain text shows as given', async ({ page }) => {
     await open(page, 'en');
     await topPage(page).locator('#error-null').click();

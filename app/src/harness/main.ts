@@ -6,6 +6,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from '../app/app.config';
 import { FIRST_PAGE, MyApp } from '../app/app';
+import { AuthenticationService } from '../app/core/services/auth/authentication-service';
 import { Preference } from '../app/core/services/preference/preference';
 
 await Preference.init();
@@ -14,4 +15,9 @@ bootstrapApplication(MyApp, {
     ...appConfig.providers,
     { provide: FIRST_PAGE, useValue: { load: () => import('./widget-gallery').then((m) => m.WidgetGallery) } },
   ],
-}).catch((e) => console.error(e));
+})
+  .then((app) => {
+    // For tests that need a sign-out where no screen offers one yet.
+    (window as unknown as { harness: object }).harness = { signOut: () => app.injector.get(AuthenticationService).signOut(null) };
+  })
+  .catch((e) => console.error(e));

@@ -24,13 +24,21 @@ export class SessionPanel {
 
   protected async signIn(email: string, password: string): Promise<void> {
     const ok = await this.auth.signIn(this, { email, password });
+    // The writes land a step later; a test that reloads next must find them on disk.
+    const user = this.auth.user();
+    if (ok && user) await this.auth.saveUser(user);
     this.state.set(ok ? `signed in: active=${this.auth.user()?.userInfo?.isActive}` : 'refused');
   }
 
   protected async cart(): Promise<void> {
     const id = this.auth.user()?.userInfo?.id;
     const result = await this.api.getCart(this, { userId: id ?? null });
-    this.state.set(result.fold((e) => `error: ${e.message}`, (lines) => `cart: ${Array.isArray(lines) ? lines.length : '?'}`));
+    this.state.set(
+      result.fold(
+        (e) => `error: ${e.message}`,
+        (lines) => `cart: ${Array.isArray(lines) ? lines.length : '?'}`,
+      ),
+    );
   }
 
   protected signOut(): void {

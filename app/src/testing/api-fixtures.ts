@@ -6,6 +6,7 @@ import { defaultServerPath } from '../app/core/services/api/header';
 import { HttpApi } from '../app/core/services/api/http-api';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
 import { Dialogs } from '../app/core/services/dialogs/dialogs';
+import { AppLocalizations } from '../app/core/services/localization/app-localizations';
 import { AppLanguageModel, LANGUAGE_FILES } from '../app/core/services/localization/app-language-model';
 import { Navigator, PageRef, RESTART_PAGE } from '../app/core/services/navigation/navigator';
 import { Preference } from '../app/core/services/preference/preference';
@@ -24,21 +25,47 @@ export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 export const RESTART: PageRef = { load: async () => class RestartPage {}, props: { restart: true } };
 
 /** Records what the screens would have shown. */
-export class RecordingDialogs {
-  errors: Array<string | null | undefined> = [];
+export class RecordingDialogs extends Dialogs {
+  errors: (string | null | undefined)[] = [];
+  successes: (string | null | undefined)[] = [];
   toasts: string[] = [];
+  /** Open delete questions; a test answers one with `yes()` or `no()`. */
+  deletes: { yes: () => void; no: () => void }[] = [];
   async errorDialog(message?: string | null) {
     this.errors.push(message);
+  }
+  async successDialog(message?: string | null) {
+    this.successes.push(message);
+  }
+  async deleteDialogue(_l10n: AppLocalizations, onYes: () => void, onNo: () => void) {
+    this.deletes.push({ yes: onYes, no: onNo });
   }
   async toast(message: string) {
     this.toasts.push(message);
   }
 }
 
+/** Records every move; a pushed page is "closed" by `closeTop(result)`. */
 export class RecordingNavigator {
   replaced: PageRef[] = [];
+  pushed: PageRef[] = [];
+  pops: unknown[] = [];
+  private waiting: ((result: unknown) => void)[] = [];
   async replaceAll(page: PageRef) {
     this.replaced.push(page);
+    this.waiting = [];
+  }
+  push<R = unknown>(page: PageRef): Promise<R | undefined> {
+    this.pushed.push(page);
+    return new Promise((resolve) => this.waiting.push(resolve as (r: unknown) => void));
+  }
+  async pop(result?: unknown): Promise<boolean> {
+    this.pops.push(result);
+    return true;
+  }
+  /** Settles the newest push as if its page had been popped with `result`. */
+  closeTop(result?: unknown): void {
+    this.waiting.pop()?.(result);
   }
 }
 

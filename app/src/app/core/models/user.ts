@@ -99,7 +99,10 @@ export class User {
   /** Throws `JsonFormatError` when `json` is not an object or a member has the wrong type. */
   static fromJson(json: unknown): User {
     const r = JsonReader.of(json, 'The user record');
-    return new User(r.string('token'), r.object('user', (info) => UserInfo.fromJson(info)));
+    return new User(
+      r.string('token'),
+      r.object('user', (info) => UserInfo.fromJson(info)),
+    );
   }
 
   toJson(): JsonMap {

@@ -47,7 +47,9 @@ export class FirebasePushClient extends PushClient {
         (this.backgrounded ? this.resumeHandler : this.launchHandler)?.(toMessage(notification));
       }),
     );
-    void this.plugin.then((m) => m.addListener('notificationReceived', ({ notification }) => this.messageHandler?.(toMessage(notification))));
+    void this.plugin.then((m) =>
+      m.addListener('notificationReceived', ({ notification }) => this.messageHandler?.(toMessage(notification))),
+    );
   }
 
   async getToken(): Promise<string | null> {

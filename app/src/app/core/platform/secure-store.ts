@@ -111,11 +111,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(key) },
-      await this.keys.key(),
-      encode(value),
-    );
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, await this.keys.key(), encode(value));
     const sealed = new Uint8Array(iv.length + data.byteLength);
     sealed.set(iv);
     sealed.set(new Uint8Array(data), iv.length);

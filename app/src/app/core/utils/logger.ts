@@ -5,7 +5,8 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
 /** Names of members whose values must never reach the console. */
-const SECRET_KEYS = /^(authorization|token|accesstoken|refreshtoken|password|oldpassword|newpassword|confirmpassword|cvc|cvv|cardnumber|card_number|number|expiry|expire|expiredate|code|fcmtoken|secret)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|accesstoken|refreshtoken|password|oldpassword|newpassword|confirmpassword|cvc|cvv|cardnumber|card_number|number|expiry|expire|expiredate|code|fcmtoken|secret)$/i;
 
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\b(Bearer|Basic)\s+[^\s"',}]+/gi;

@@ -15,7 +15,13 @@ import { DefaultAppBar } from '../widgets/default-app-bar';
       <p class="soon">{{ tr(title()) }}</p>
     </ion-content>
   `,
-  styles: `.soon { color: var(--app-secondary-text); text-align: center; margin-top: 30vh; }`,
+  styles: `
+    .soon {
+      color: var(--app-secondary-text);
+      text-align: center;
+      margin-top: 30vh;
+    }
+  `,
 })
 export class PlaceholderPage {
   readonly title = input('');

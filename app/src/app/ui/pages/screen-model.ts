@@ -37,7 +37,11 @@ export abstract class ScreenModel implements OnDestroy {
    * back to `idle` in every case. `busy: false` runs the call without the
    * screen's spinner (for a button that shows its own progress).
    */
-  protected async load<T>(call: () => Promise<ApiResult>, convert: (payload: unknown) => T, options: { busy?: boolean } = {}): Promise<Loaded<T>> {
+  protected async load<T>(
+    call: () => Promise<ApiResult>,
+    convert: (payload: unknown) => T,
+    options: { busy?: boolean } = {},
+  ): Promise<Loaded<T>> {
     const showBusy = options.busy !== false;
     if (showBusy) this.setState('busy');
     try {

@@ -17,22 +17,68 @@ import { Routes } from '../routes/route';
       <span class="asset-icon" style="--icon: url('assets/images/bell.svg')"></span>
     </button>
     <span class="gap"></span>
-    <div class="language-toggle" role="group" aria-label="Language" dir="ltr">
+    <div class="language-toggle" role="group" aria-label="Language">
       @for (label of labels; track $index) {
-        <button type="button" [class.selected]="selected() === $index" [attr.aria-pressed]="selected() === $index" (click)="onToggle($index)">
+        <button
+          type="button"
+          [class.selected]="selected() === $index"
+          [attr.aria-pressed]="selected() === $index"
+          (click)="onToggle($index)"
+        >
           {{ label }}
         </button>
       }
     </div>
   `,
   styles: `
-    :host { display: flex; align-items: center; }
-    .icon-button { background: none; border: 0; padding: 0; margin: 0 10px; width: 5vw; min-width: 20px; height: 24px; display: flex; align-items: center; cursor: pointer; }
-    .asset-icon { display: block; width: 100%; height: 100%; background: var(--app-text); -webkit-mask: var(--icon) center / contain no-repeat; mask: var(--icon) center / contain no-repeat; }
-    .gap { width: 20px; }
-    .language-toggle { display: flex; height: 40px; border-radius: 10px; overflow: hidden; margin-inline-end: 8px; }
-    .language-toggle button { border: 0; min-width: 40px; padding: 0 10px; font-size: 12px; font-family: inherit; color: var(--app-accent); background: #f5f5f5; cursor: pointer; }
-    .language-toggle button.selected { color: #fff; background: var(--app-accent); }
+    :host {
+      display: flex;
+      align-items: center;
+    }
+    .icon-button {
+      background: none;
+      border: 0;
+      padding: 0;
+      margin: 0 10px;
+      width: 5vw;
+      min-width: 20px;
+      height: 24px;
+      display: flex;
+      align-items: center;
+      cursor: pointer;
+    }
+    .asset-icon {
+      display: block;
+      width: 100%;
+      height: 100%;
+      background: var(--app-text);
+      -webkit-mask: var(--icon) center / contain no-repeat;
+      mask: var(--icon) center / contain no-repeat;
+    }
+    .gap {
+      width: 20px;
+    }
+    .language-toggle {
+      display: flex;
+      height: 40px;
+      border-radius: 10px;
+      overflow: hidden;
+      margin-inline-end: 8px;
+    }
+    .language-toggle button {
+      border: 0;
+      min-width: 40px;
+      padding: 0 10px;
+      font-size: 12px;
+      font-family: inherit;
+      color: var(--app-accent);
+      background: #f5f5f5;
+      cursor: pointer;
+    }
+    .language-toggle button.selected {
+      color: #fff;
+      background: var(--app-accent);
+    }
   `,
 })
 export class AppBarActions {

@@ -19,11 +19,27 @@ import { IonSpinner } from '@ionic/angular';
     <div class="content" [hidden]="busy()"><ng-content /></div>
   `,
   styles: `
-    :host { display: contents; }
-    .busy { display: flex; align-items: center; justify-content: center; min-height: 100%; height: 100%; }
-    .busy ion-spinner { color: var(--app-accent); width: 36px; height: 36px; }
-    .content { display: contents; }
-    .content[hidden] { display: none; }
+    :host {
+      display: contents;
+    }
+    .busy {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      height: 100%;
+    }
+    .busy ion-spinner {
+      color: var(--app-accent);
+      width: 36px;
+      height: 36px;
+    }
+    .content {
+      display: contents;
+    }
+    .content[hidden] {
+      display: none;
+    }
   `,
 })
 export class BusyView {

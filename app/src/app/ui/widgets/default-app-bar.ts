@@ -34,12 +34,27 @@ addIcons({ arrowBackOutline });
     </ion-header>
   `,
   styles: `
-    ion-toolbar { --background: #fff; --color: var(--app-text); }
-    ion-title { font-size: 18px; font-weight: 700; color: var(--app-text); text-align: start; padding-inline: 16px; }
-    .back { --color: var(--app-text); }
-    .back ion-icon { font-size: 24px; }
+    ion-toolbar {
+      --background: #fff;
+      --color: var(--app-text);
+    }
+    ion-title {
+      font-size: 18px;
+      font-weight: 700;
+      color: var(--app-text);
+      text-align: start;
+      padding-inline: 16px;
+    }
+    .back {
+      --color: var(--app-text);
+    }
+    .back ion-icon {
+      font-size: 24px;
+    }
     /* Follows the document direction live, also for pages drawn before a language switch. */
-    :host-context([dir='rtl']) .back ion-icon { transform: scaleX(-1); }
+    :host-context([dir='rtl']) .back ion-icon {
+      transform: scaleX(-1);
+    }
   `,
 })
 export class DefaultAppBar {

@@ -18,7 +18,7 @@ const DEFAULT_LABEL: LabelStyle = { color: '#fff', 'font-size': '18px', 'font-we
     <button
       type="button"
       class="ion-activatable"
-      [style.background]="background() ?? '#e55472'"
+      [style.background]="background() ?? 'var(--app-accent)'"
       [style.padding]="padding() ?? '15px 10px'"
       [attr.aria-disabled]="action() ? null : true"
       (click)="tap()"
@@ -28,9 +28,23 @@ const DEFAULT_LABEL: LabelStyle = { color: '#fff', 'font-size': '18px', 'font-we
     </button>
   `,
   styles: `
-    :host { display: block; }
-    button { position: relative; overflow: hidden; display: block; width: 100%; border: 0; border-radius: 0; font-family: inherit; cursor: pointer; text-align: center; }
-    button[aria-disabled='true'] { cursor: default; }
+    :host {
+      display: block;
+    }
+    button {
+      position: relative;
+      overflow: hidden;
+      display: block;
+      width: 100%;
+      border: 0;
+      border-radius: 0;
+      font-family: inherit;
+      cursor: pointer;
+      text-align: center;
+    }
+    button[aria-disabled='true'] {
+      cursor: default;
+    }
   `,
 })
 export class DefaultButton {

@@ -50,8 +50,9 @@ describe('validationMessage', () => {
   imports: [ReactiveFormsModule, DefaultReactiveField],
   template: `
     <form [formGroup]="form">
-      <default-reactive-field controlName="email" hint="Email" />
+      <default-reactive-field controlName="email" hint="Email" inputMode="email" autocomplete="email" />
       <default-reactive-field controlName="note" [lineCount]="lines" />
+      <default-reactive-field controlName="password" hint="Password" [hiddenText]="true" autocomplete="current-password" />
     </form>
   `,
 })
@@ -60,6 +61,7 @@ class Host {
   readonly form = new FormGroup({
     email: new FormControl('', [Validators.required, Validators.email]),
     note: new FormControl(''),
+    password: new FormControl(''),
   });
 }
 
@@ -92,6 +94,38 @@ describe('DefaultReactiveField', () => {
     input.dispatchEvent(new Event('input'));
     await fixture.whenStable();
     expect(el.querySelector('.error')).toBeNull();
+  });
+
+  it('labels each field by its hint, asks for the right keyboard, and reveals a hidden text on request', async () => {
+    const fixture = mount();
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    const email = el.querySelector<HTMLInputElement>('input[name=email]')!;
+    expect([email.getAttribute('aria-label'), email.getAttribute('inputmode'), email.getAttribute('autocomplete')]).toEqual([
+      'Email',
+      'email',
+      'email',
+    ]);
+
+    const password = el.querySelector<HTMLInputElement>('input[name=password]')!;
+    const reveal = el.querySelector<HTMLButtonElement>('button.reveal')!;
+    expect([password.type, password.getAttribute('autocomplete'), reveal.getAttribute('aria-label')]).toEqual([
+      'password',
+      'current-password',
+      'Show password',
+    ]);
+    reveal.click();
+    await fixture.whenStable();
+    expect([password.type, reveal.getAttribute('aria-label'), reveal.getAttribute('aria-pressed')]).toEqual([
+      'text',
+      'Hide password',
+      'true',
+    ]);
+
+    fixture.componentInstance.form.markAllAsTouched();
+    await fixture.whenStable();
+    const error = el.querySelector('.error')!;
+    expect(email.getAttribute('aria-describedby')).toBe(error.id);
   });
 
   it.each([

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  effect,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+} from '@angular/core';
 import { AbstractControl, ControlContainer, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
@@ -25,6 +35,8 @@ export function validationMessage(errors: ValidationErrors | null, l10n: AppLoca
   return l10n.get(entry[0]) ?? entry[1];
 }
 
+let nextFieldId = 1;
+
 /**
  * The app's one text field, bound by name to a control of the enclosing
  * form. It holds no value of its own.
@@ -40,40 +52,129 @@ export function validationMessage(errors: ValidationErrors | null, l10n: AppLoca
         [formControl]="c"
         [rows]="lines()"
         [attr.placeholder]="hint() ?? null"
-        [attr.inputmode]="numericKeyboard() ? 'numeric' : 'text'"
+        [attr.aria-label]="hint() ?? controlName()"
+        [attr.inputmode]="keyboard()"
+        [attr.autocomplete]="autocomplete() ?? null"
         [attr.aria-invalid]="error() !== null"
+        [attr.aria-describedby]="error() !== null ? errorId : null"
         [attr.name]="controlName()"
         [style.padding]="padding()"
       ></textarea>
     } @else {
-      <input
-        [formControl]="c"
-        [type]="hiddenText() ? 'password' : 'text'"
-        [attr.placeholder]="hint() ?? null"
-        [attr.inputmode]="numericKeyboard() ? 'numeric' : 'text'"
-        [attr.aria-invalid]="error() !== null"
-        [attr.name]="controlName()"
-        [style.padding]="padding()"
-      />
+      <div class="line">
+        <input
+          [formControl]="c"
+          [type]="hiddenText() && !revealed() ? 'password' : 'text'"
+          [attr.placeholder]="hint() ?? null"
+          [attr.aria-label]="hint() ?? controlName()"
+          [attr.inputmode]="keyboard()"
+          [attr.autocomplete]="autocomplete() ?? null"
+          [attr.autocapitalize]="hiddenText() || keyboard() !== 'text' ? 'off' : null"
+          [attr.spellcheck]="hiddenText() || keyboard() !== 'text' ? false : null"
+          [attr.aria-invalid]="error() !== null"
+          [attr.aria-describedby]="error() !== null ? errorId : null"
+          [attr.name]="controlName()"
+          [style.padding]="padding()"
+          [class.with-reveal]="hiddenText()"
+        />
+        @if (hiddenText()) {
+          <button
+            type="button"
+            class="reveal"
+            [attr.aria-label]="tr(revealed() ? 'Hide password' : 'Show password')"
+            [attr.aria-pressed]="revealed()"
+            (click)="revealed.set(!revealed())"
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              @if (revealed()) {
+                <path
+                  fill="currentColor"
+                  d="M2 5.27 3.28 4 20 20.72 18.73 22l-3.08-3.08A10.9 10.9 0 0 1 12 19.5C7 19.5 2.73 16.39 1 12c.8-2.02 2.12-3.78 3.79-5.1L2 5.27ZM12 9a3 3 0 0 1 3 3c0 .35-.06.69-.17 1L11 9.17c.31-.11.65-.17 1-.17Zm0-4.5c5 0 9.27 3.11 11 7.5a11.8 11.8 0 0 1-4.2 5.38l-1.43-1.43A9.8 9.8 0 0 0 20.82 12 9.8 9.8 0 0 0 12 6.5c-1.09 0-2.16.18-3.16.5L7.3 5.47C8.74 4.84 10.33 4.5 12 4.5Z"
+                />
+              } @else {
+                <path
+                  fill="currentColor"
+                  d="M12 4.5c5 0 9.27 3.11 11 7.5-1.73 4.39-6 7.5-11 7.5S2.73 16.39 1 12c1.73-4.39 6-7.5 11-7.5ZM12 17a5 5 0 1 0 0-10 5 5 0 0 0 0 10Zm0-8a3 3 0 1 1 0 6 3 3 0 0 1 0-6Z"
+                />
+              }
+            </svg>
+          </button>
+        }
+      </div>
     }
     @if (error(); as text) {
-      <div class="error" role="alert">{{ text }}</div>
+      <div class="error" role="alert" [id]="errorId">{{ text }}</div>
     }
   `,
   styles: `
-    :host { display: block; margin: 10px 0; }
-    input, textarea {
-      display: block; width: 100%; box-sizing: border-box; margin: 0;
-      font: inherit; font-size: 18px; font-weight: 400; color: #434343; background: transparent;
-      border: 1px solid #9a9a9a; border-radius: 4px; outline: none; resize: vertical;
+    :host {
+      display: block;
+      margin: 10px 0;
     }
-    input::placeholder, textarea::placeholder {
-      font-size: 18px; color: var(--app-field-hint-color, #9a9a9a); font-family: var(--app-field-hint-font, inherit);
+    input,
+    textarea {
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      margin: 0;
+      font: inherit;
+      font-size: 18px;
+      font-weight: 400;
+      color: var(--app-text);
+      background: transparent;
+      border: 1px solid var(--app-secondary-text);
+      border-radius: 4px;
+      outline: none;
+      resize: vertical;
     }
-    input:focus, textarea:focus { border-color: #e55472; }
-    input:disabled, textarea:disabled { border-color: #607d8b; }
-    input[aria-invalid='true'], textarea[aria-invalid='true'] { border-color: #ff5252; }
-    .error { color: #ff5252; font-size: 12px; margin: 6px 12px 0; }
+    input::placeholder,
+    textarea::placeholder {
+      font-size: 18px;
+      color: var(--app-field-hint-color, var(--app-secondary-text));
+      font-family: var(--app-field-hint-font, inherit);
+    }
+    input:focus,
+    textarea:focus {
+      border-color: var(--app-accent);
+    }
+    input:disabled,
+    textarea:disabled {
+      border-color: #607d8b;
+    }
+    input[aria-invalid='true'],
+    textarea[aria-invalid='true'] {
+      border-color: #ff5252;
+    }
+    .line {
+      position: relative;
+    }
+    input.with-reveal {
+      padding-inline-end: 52px !important;
+    }
+    .reveal {
+      position: absolute;
+      inset-inline-end: 4px;
+      top: 50%;
+      transform: translateY(-50%);
+      width: 44px;
+      height: 44px;
+      border: 0;
+      background: none;
+      color: var(--app-secondary-text);
+      cursor: pointer;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .reveal svg {
+      width: 22px;
+      height: 22px;
+    }
+    .error {
+      color: #ff5252;
+      font-size: 12px;
+      margin: 6px 12px 0;
+    }
   `,
 })
 export class DefaultReactiveField {
@@ -86,6 +187,16 @@ export class DefaultReactiveField {
   readonly hint = input<string | undefined>(undefined);
   readonly lineCount = input(1, { transform: numberAttribute });
   readonly contentPadding = input<string | undefined>(undefined);
+  /** The keyboard to open ("email", "tel", "numeric", …); `numericKeyboard` is the short form of "numeric". */
+  readonly inputMode = input<'text' | 'email' | 'tel' | 'numeric' | 'decimal' | undefined>(undefined);
+  /** What the phone may fill in (email, current-password, new-password, tel, name, one-time-code, …). */
+  readonly autocomplete = input<string | undefined>(undefined);
+
+  protected readonly tr = this.language.text;
+  /** A hidden text the customer chose to see while typing it. */
+  protected readonly revealed = signal(false);
+  protected readonly errorId = `field-error-${nextFieldId++}`;
+  protected readonly keyboard = computed(() => this.inputMode() ?? (this.numericKeyboard() ? 'numeric' : 'text'));
 
   /** Bumped on every status, value or touched change of the form, which signals cannot see. */
   private readonly formTick = signal(0);

@@ -39,15 +39,41 @@ async function cachedSource(url: string): Promise<{ src: string; revoke?: () => 
       }
     }
     @if (src(); as s) {
-      <img class="picture" [class.hidden]="state() !== 'shown'" [src]="s" [alt]="alt()" [style.object-fit]="fit()" (load)="state.set('shown')" (error)="state.set('error')" />
+      <img
+        class="picture"
+        [class.hidden]="state() !== 'shown'"
+        [src]="s"
+        [alt]="alt()"
+        [style.object-fit]="fit()"
+        (load)="state.set('shown')"
+        (error)="state.set('error')"
+      />
     }
   `,
   styles: `
-    :host { display: flex; align-items: center; justify-content: center; overflow: hidden; }
-    .picture { width: 100%; height: 100%; }
-    .hidden { display: none; }
-    .spinner { width: 35px; height: 35px; }
-    .broken { width: 40%; height: 40%; background: #eee; border-radius: 8px; }
+    :host {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+    }
+    .picture {
+      width: 100%;
+      height: 100%;
+    }
+    .hidden {
+      display: none;
+    }
+    .spinner {
+      width: 35px;
+      height: 35px;
+    }
+    .broken {
+      width: 40%;
+      height: 40%;
+      background: #eee;
+      border-radius: 8px;
+    }
   `,
 })
 export class LoadingImage {

@@ -16,7 +16,9 @@ addIcons({ warning, checkmark });
   template: `
     <div class="stack">
       <div class="card" [class.wide]="wide()">
-        <div class="scroll"><p class="message">{{ message() }}</p></div>
+        <div class="scroll">
+          <p class="message">{{ message() }}</p>
+        </div>
       </div>
       <div class="badge" [style.background]="badgeColor()">
         <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
@@ -24,26 +26,58 @@ addIcons({ warning, checkmark });
     </div>
   `,
   styles: `
-    :host { display: block; width: 100%; }
-    .stack { position: relative; display: flex; flex-direction: column; align-items: center; }
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .stack {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
     .card {
-      box-sizing: border-box; margin-top: 40px; width: 100%; height: 20vh; background: #fff; border-radius: 12px;
+      box-sizing: border-box;
+      margin-top: 40px;
+      width: 100%;
+      height: 20vh;
+      background: #fff;
+      border-radius: 12px;
       padding: calc(100vh / 11) 20px 0;
     }
-    .card.wide { width: 90vw; }
-    .scroll { max-height: 100%; overflow-y: auto; }
-    .message { margin: 0; text-align: center; font-size: 16px; color: var(--app-text); }
-    .badge {
-      position: absolute; top: calc(40px - 10vw); width: 20vw; height: 20vw; border-radius: 50%;
-      display: flex; align-items: center; justify-content: center;
+    .card.wide {
+      width: 90vw;
     }
-    .badge ion-icon { color: #fff; font-size: 12vw; }
+    .scroll {
+      max-height: 100%;
+      overflow-y: auto;
+    }
+    .message {
+      margin: 0;
+      text-align: center;
+      font-size: 16px;
+      color: var(--app-text);
+    }
+    .badge {
+      position: absolute;
+      top: calc(40px - 10vw);
+      width: 20vw;
+      height: 20vw;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .badge ion-icon {
+      color: #fff;
+      font-size: 12vw;
+    }
   `,
 })
 export class MessageDialog {
   readonly message = input('');
   readonly icon = input<'warning' | 'checkmark'>('warning');
-  readonly badgeColor = input('#e55472');
+  readonly badgeColor = input('var(--app-accent)');
   readonly wide = input(false);
 }
 
@@ -52,7 +86,7 @@ export class MessageDialog {
   selector: 'error-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MessageDialog],
-  template: `<message-dialog class="error-dialog" [message]="message()" icon="warning" badgeColor="#e55472" />`,
+  template: `<message-dialog class="error-dialog" [message]="message()" icon="warning" badgeColor="var(--app-accent)" />`,
 })
 export class ErrorDialog {
   readonly message = input('');
@@ -63,7 +97,13 @@ export class ErrorDialog {
   selector: 'success-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MessageDialog],
-  template: `<message-dialog class="success-dialog" [message]="message()" icon="checkmark" badgeColor="#69f0ae" [wide]="true" />`,
+  template: `<message-dialog
+    class="success-dialog"
+    [message]="message()"
+    icon="checkmark"
+    badgeColor="var(--app-success)"
+    [wide]="true"
+  />`,
 })
 export class SuccessDialog {
   readonly message = input('');

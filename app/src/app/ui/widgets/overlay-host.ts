@@ -21,12 +21,46 @@ import { PopUbAds } from './popup-ads';
     }
   `,
   styles: `
-    :host { position: fixed; inset: 0 0 auto 0; z-index: 30000; pointer-events: none; display: flex; flex-direction: column; }
-    .slot { position: relative; pointer-events: auto; animation: slide-in ${OVERLAY_SLIDE_MS}ms ease-out; padding-top: env(safe-area-inset-top); }
-    .slot + .slot { padding-top: 0; }
-    .slot.leaving { animation: slide-out ${OVERLAY_SLIDE_MS}ms ease-in forwards; }
-    @keyframes slide-in { from { transform: translateY(-100%); opacity: 0; } to { transform: none; opacity: 1; } }
-    @keyframes slide-out { from { transform: none; opacity: 1; } to { transform: translateY(-100%); opacity: 0; } }
+    :host {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 30000;
+      pointer-events: none;
+      display: flex;
+      flex-direction: column;
+    }
+    .slot {
+      position: relative;
+      pointer-events: auto;
+      animation: slide-in ${OVERLAY_SLIDE_MS}ms ease-out;
+      padding-top: env(safe-area-inset-top);
+    }
+    .slot + .slot {
+      padding-top: 0;
+    }
+    .slot.leaving {
+      animation: slide-out ${OVERLAY_SLIDE_MS}ms ease-in forwards;
+    }
+    @keyframes slide-in {
+      from {
+        transform: translateY(-100%);
+        opacity: 0;
+      }
+      to {
+        transform: none;
+        opacity: 1;
+      }
+    }
+    @keyframes slide-out {
+      from {
+        transform: none;
+        opacity: 1;
+      }
+      to {
+        transform: translateY(-100%);
+        opacity: 0;
+      }
+    }
   `,
 })
 export class OverlayHost {

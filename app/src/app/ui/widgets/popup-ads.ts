@@ -11,8 +11,19 @@ import { LoadingImage } from './loading-image';
   host: { '(swiped)': 'dismiss()?.()', role: 'dialog', 'aria-label': 'Advertisement' },
   template: `<loading-image class="picture" [url]="advertise()" fit="fill" />`,
   styles: `
-    :host { display: flex; justify-content: center; padding-top: 4vh; touch-action: pan-y; }
-    .picture { height: 85vh; width: 75vw; background: #fff; border-radius: 4px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3); }
+    :host {
+      display: flex;
+      justify-content: center;
+      padding-top: 4vh;
+      touch-action: pan-y;
+    }
+    .picture {
+      height: 85vh;
+      width: 75vw;
+      background: #fff;
+      border-radius: 4px;
+      box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3);
+    }
   `,
 })
 export class PopUbAds {

@@ -8,12 +8,16 @@ import { settle } from '../../../../testing/memory-backends';
 import { anHourAgo, apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
 import { ApiResult } from './api-result';
 import { Header } from './header';
-import { HttpApi } from './http-api';
+import { HttpApi, REQUEST_DEADLINE_MS } from './http-api';
 import { jwtPayload, padBase64 } from './jwt';
 
 const screen = {};
 type Side = { error: string | null } | { ok: unknown };
-const side = (r: ApiResult) => r.fold<Side>((e) => ({ error: e.message }), (p) => ({ ok: p }));
+const side = (r: ApiResult) =>
+  r.fold<Side>(
+    (e) => ({ error: e.message }),
+    (p) => ({ ok: p }),
+  );
 const bearer = (req: TestRequest) => req.request.headers.get('Authorization');
 const isRefresh = (req: TestRequest) => req.request.url.endsWith('auth/refreshToken');
 
@@ -102,11 +106,25 @@ describe('HttpApi operations', () => {
     ['addToCart', (a) => a.addToCart(null, body), 'POST', 'Basket/add', 'user', body],
     ['getCart', (a) => a.getCart(null, { userId: 1 }), 'GET', 'Basket/get?userId=1', 'user', null],
     ['removeFromCart', (a) => a.removeFromCart(null, { userId: 1, lineId: 9 }), 'DELETE', 'Basket/remove?userId=1&lineId=9', 'user', null],
-    ['addToFavourite', (a) => a.addToFavourite(null, { user: { id: 1 }, item: { id: 5 } }), 'POST', 'Basket/fav', 'user', { user: { id: 1 }, item: { id: 5 } }],
+    [
+      'addToFavourite',
+      (a) => a.addToFavourite(null, { user: { id: 1 }, item: { id: 5 } }),
+      'POST',
+      'Basket/fav',
+      'user',
+      { user: { id: 1 }, item: { id: 5 } },
+    ],
     ['getFavorites', (a) => a.getFavorites(null, 1), 'GET', 'Basket/fav?userId=1', 'user', null],
     ['removeFavorite', (a) => a.removeFavorite(null, 5, 1), 'DELETE', 'Basket/fav?userId=1&itemId=5', 'user', null],
     ['applyPromoCode', (a) => a.applyPromoCode('FLOWERS10', null), 'GET', 'PromoCode/code/FLOWERS10', 'user', null],
-    ['applyPromoCode keeps a typed code in its segment', (a) => a.applyPromoCode('a/b?c', null), 'GET', 'PromoCode/code/a%2Fb%3Fc', 'user', null],
+    [
+      'applyPromoCode keeps a typed code in its segment',
+      (a) => a.applyPromoCode('a/b?c', null),
+      'GET',
+      'PromoCode/code/a%2Fb%3Fc',
+      'user',
+      null,
+    ],
     ['checkOut', (a) => a.checkOut(null, body), 'POST', 'Ceckout', 'user', body],
     ['getAllOrders', (a) => a.getAllOrders(null, 0), 'GET', 'Order/byUser/0', 'user', null],
     ['reorderOrder', (a) => a.reorderOrder(null, { orderId: '12' }), 'POST', 'Order/re-order', 'user', { orderId: '12' }],
@@ -129,7 +147,8 @@ describe('HttpApi operations', () => {
     const expected = { user: 'Bearer stored-token', client: `Bearer ${environment.clientToken}`, none: null }[header];
     expect(bearer(req)).toBe(expected);
     if (sentBody !== undefined) expect(req.request.body).toEqual(sentBody);
-    if (sentBody !== null && sentBody !== undefined) expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+    if (sentBody !== null && sentBody !== undefined)
+      expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
     reply(req, { done: true });
     expect(side(await result)).toEqual({ ok: { done: true } });
     http.verify();
@@ -137,7 +156,7 @@ describe('HttpApi operations', () => {
 
   it('uploads the picture as the single part "file" and reports progress to the caller', async () => {
     const { api, http } = await apiBed();
-    const progress: Array<[number, number]> = [];
+    const progress: [number, number][] = [];
     const file = Object.assign(new Blob(['png-bytes'], { type: 'image/png' }), { name: 'me.png' });
     const result = api.uploadImage(screen, file, (sent, total) => progress.push([sent, total]));
     const [req] = await pending(http);
@@ -158,13 +177,25 @@ describe('HttpApi.request answers', () => {
     ['201', (r) => reply(r, { id: 3 }, 201), { ok: { id: 3 } }],
     ['200 as plain text', (r) => r.flush('hello', { headers: { 'Content-Type': 'text/plain' } }), { ok: 'hello' }],
     ['200 with an empty body', (r) => r.flush('', { headers: { 'Content-Type': 'application/json' } }), { ok: null }],
-    ['200 with broken JSON', (r) => r.flush('{oops', { headers: { 'Content-Type': 'application/json' } }), { error: 'The shop sent an answer this app cannot read.' }],
+    [
+      '200 with broken JSON',
+      (r) => r.flush('{oops', { headers: { 'Content-Type': 'application/json' } }),
+      { error: 'The shop sent an answer this app cannot read.' },
+    ],
     ['202', (r) => reply(r, { message: 'Queued' }, 202), { error: 'Queued' }],
     ['400', (r) => reply(r, { message: 'Wrong e-mail' }, 400), { error: 'Wrong e-mail' }],
     ['401 without a context', (r) => reply(r, { message: 'Expired' }, 401), { error: 'Expired' }],
     ['500 without a message', (r) => reply(r, {}, 500), { error: null }],
-    ['502 from a proxy page', (r) => r.flush('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'Content-Type': 'text/html' } }), { error: 'The server refused the request (status 502).' }],
-    ['no answer at all', (r) => r.error(new ProgressEvent('error')), { error: 'The server could not be reached. Please check your internet connection.' }],
+    [
+      '502 from a proxy page',
+      (r) => r.flush('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'Content-Type': 'text/html' } }),
+      { error: 'The server refused the request (status 502).' },
+    ],
+    [
+      'no answer at all',
+      (r) => r.error(new ProgressEvent('error')),
+      { error: 'The server could not be reached. Please check your internet connection.' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const { api, http } = await apiBed();
     const result = api.request('Banner/all', null, { headers: Header.userAuth });
@@ -183,6 +214,24 @@ describe('HttpApi.request answers', () => {
     expect(http.match(() => true)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_001);
     expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
+  });
+
+  it('gives up at the overall deadline on a server that trickles its answer, and ends the call', async () => {
+    vi.useFakeTimers();
+    const { api, http } = await apiBed();
+    const result = api.request('Banner/all', null);
+    const [call] = http.match(() => true);
+    let settled = false;
+    void result.then(() => (settled = true));
+    // A byte every five seconds: never a minute of silence.
+    for (let t = 0; t < REQUEST_DEADLINE_MS - 5_000; t += 5_000) {
+      call.event({ type: HttpEventType.DownloadProgress, loaded: t / 5_000 });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
+    expect(call.cancelled).toBe(true);
   });
 });
 

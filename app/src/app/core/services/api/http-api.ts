@@ -100,7 +100,9 @@ export class HttpApi extends Api {
       query: options.queryParameters,
       responseType,
       onSendProgress:
-        type === 'post' ? (options.onSendProgress ?? ((s: number, t: number) => Logger.debug(`${endpoint}\n sent: ${s} total: ${t}\n`))) : null,
+        type === 'post'
+          ? (options.onSendProgress ?? ((s: number, t: number) => Logger.debug(`${endpoint}\n sent: ${s} total: ${t}\n`)))
+          : null,
     });
     if (outcome.kind === 'failure') {
       Logger.debug(`${type} ${endpoint}\n${outcome.message}`);
@@ -334,7 +336,12 @@ export class HttpApi extends Api {
   }
 
   /** A call under the stored (guest or user) token. */
-  private user(type: RequestType, endpoint: string, context: CallContext, extra: { body?: JsonMap; query?: JsonMap } = {}): Promise<ApiResult> {
+  private user(
+    type: RequestType,
+    endpoint: string,
+    context: CallContext,
+    extra: { body?: JsonMap; query?: JsonMap } = {},
+  ): Promise<ApiResult> {
     return this.request(endpoint, context, { type, headers: Header.userAuth, body: extra.body, queryParameters: extra.query });
   }
 }

@@ -41,18 +41,18 @@ export function toParams(query: JsonMap | null | undefined): HttpParams {
 /** Sends one call and settles with its outcome; it never rejects and never outlives its deadline. */
 export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
-    let subscription: Subscription | undefined;
     const finish = (outcome: Outcome): void => {
       clearTimeout(deadline);
-      // Ends the call itself as well when the deadline ran out first.
-      queueMicrotask(() => subscription?.unsubscribe());
+      // Ends the call itself as well when the deadline ran out first (a step later: the
+      // outcome may arrive while the call is still being set up).
+      queueMicrotask(() => subscription.unsubscribe());
       resolve(outcome);
     };
     const deadline = setTimeout(() => {
       Logger.debug(`${t.type} ${t.url}: no complete answer within ${REQUEST_DEADLINE_MS} ms`);
       finish({ kind: 'failure', message: TIMED_OUT });
     }, REQUEST_DEADLINE_MS);
-    subscription = http
+    const subscription: Subscription = http
       .request(t.type.toUpperCase(), t.url, {
         body: t.body,
         headers: new HttpHeaders({ ...t.headers }),

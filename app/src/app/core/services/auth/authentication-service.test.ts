@@ -3,7 +3,6 @@ import { Session } from './session';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { User, UserInfo } from '../../models/user';
-import { Api } from '../api/api';
 import { Preference } from '../preference/preference';
 import { settle } from '../../../../testing/memory-backends';
 import { RESTART, apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
@@ -44,14 +43,16 @@ describe('AuthenticationService.saveUser', () => {
   });
 
   it('restores a profile without a mobile number after a restart, still without one', async () => {
-    const { auth, api, backends } = await guestDevice();
+    const { auth, backends } = await guestDevice();
     await auth.saveUser(new User('t-1', new UserInfo({ id: 1, email: 'a@b.c', name: 'A' })));
     expect(Object.keys(storedUser()['user'] as object)).not.toContain('mobile');
 
     Preference.configure(() => backends);
     await Preference.init();
     // A new run: a fresh session and service over the same store.
-    const restarted = Injector.create({ providers: [Session, AuthenticationService], parent: TestBed.inject(Injector) }).get(AuthenticationService);
+    const restarted = Injector.create({ providers: [Session, AuthenticationService], parent: TestBed.inject(Injector) }).get(
+      AuthenticationService,
+    );
     expect(restarted.user()).toBeNull();
     await restarted.loadUser;
     expect(restarted.user()?.token).toBe('t-1');
@@ -143,7 +144,9 @@ describe('AuthenticationService sign-in and sign-up', () => {
 describe('AuthenticationService account changes', () => {
   async function signedIn() {
     const bed = await guestDevice();
-    await bed.auth.saveUser(new User(account(1, 'demo@anthelo.shop').token, new UserInfo({ id: 1, email: 'demo@anthelo.shop', name: 'Old' })));
+    await bed.auth.saveUser(
+      new User(account(1, 'demo@anthelo.shop').token, new UserInfo({ id: 1, email: 'demo@anthelo.shop', name: 'Old' })),
+    );
     return bed;
   }
 

@@ -10,8 +10,8 @@ const page = (component: Type<unknown>, props?: Record<string, unknown>): PageRe
 
 /** The stack semantics of ion-nav, with elements to tell pages apart. */
 class FakeNav implements NavHost {
-  stack: Array<{ component: Type<unknown>; props?: Record<string, unknown>; element: HTMLElement }> = [];
-  private listeners: Array<() => void> = [];
+  stack: { component: Type<unknown>; props?: Record<string, unknown>; element: HTMLElement }[] = [];
+  private listeners: (() => void)[] = [];
   async push(component: Type<unknown>, props?: Record<string, unknown>) {
     this.stack.push({ component, props, element: document.createElement('div') });
     this.changed();

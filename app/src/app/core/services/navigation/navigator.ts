@@ -54,7 +54,7 @@ const BACK_PRIORITY = 150;
 export class Navigator {
   private nav?: NavHost;
   /** One resolver per page on the stack, bottom first. */
-  private waiting: Array<(result: unknown) => void> = [];
+  private waiting: ((result: unknown) => void)[] = [];
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private closeOverlay: OverlayCloser = closeTopIonicOverlay;
   private readonly shell = inject(AppShellPort);
@@ -72,9 +72,8 @@ export class Navigator {
   /** Routes the platform's back action (Android's back button) through `back`. */
   listenToBackButton(target: Document = document): void {
     target.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
-        BACK_PRIORITY,
-        () => this.back(),
+      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(BACK_PRIORITY, () =>
+        this.back(),
       );
     });
   }

@@ -48,7 +48,7 @@ class FakeDevice extends DevicePort {
 }
 
 class RecordingOverlays {
-  shown: Array<{ content: PushContent; ms: number }> = [];
+  shown: { content: PushContent; ms: number }[] = [];
   showOverlayNotification(content: PushContent, ms: number) {
     this.shown.push({ content, ms });
     return this.shown.length;
@@ -88,7 +88,12 @@ const card = (extra: PushMessage = {}): PushMessage => ({ notification: { title:
 describe('readPushMessage', () => {
   it.each<[string, PushMessage, boolean, ReturnType<typeof readPushMessage>]>([
     ['a card', card(), false, { kind: 'card', title: 'Sale', body: 'Roses -20%' }],
-    ['an advertisement', card({ data: { advertise: 'https://shop.example/ad.png' } }), false, { kind: 'advert', advertise: 'https://shop.example/ad.png' }],
+    [
+      'an advertisement',
+      card({ data: { advertise: 'https://shop.example/ad.png' } }),
+      false,
+      { kind: 'advert', advertise: 'https://shop.example/ad.png' },
+    ],
     ['the alert layout', { aps: { alert: { title: 'Old', body: 'iOS' } }, data: {} }, true, { kind: 'card', title: 'Old', body: 'iOS' }],
     ['a card without texts', { data: {} }, false, { kind: 'card', title: null, body: null }],
     ['no data', { notification: { title: 'x' } }, false, null],

@@ -11,11 +11,21 @@ import { DefaultAppBar } from '../../widgets/default-app-bar';
   host: { class: 'tab-page' },
   template: `
     <default-app-bar [title]="title()" [containActions]="true" />
-    <ion-content><p class="soon">{{ tr(title()) }}</p></ion-content>
+    <ion-content
+      ><p class="soon">{{ tr(title()) }}</p></ion-content
+    >
   `,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100%; }
-    .soon { color: var(--app-secondary-text); text-align: center; margin-top: 30vh; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .soon {
+      color: var(--app-secondary-text);
+      text-align: center;
+      margin-top: 30vh;
+    }
   `,
 })
 export class TabPlaceholder {

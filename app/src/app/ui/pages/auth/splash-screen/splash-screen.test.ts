@@ -20,7 +20,7 @@ import { BaseWidgetModel, SPLASH_DELAY_MS } from './splash-screen';
 
 describe('BaseWidgetModel', () => {
   let replaced: PageRef[];
-  let errors: Array<string | null | undefined>;
+  let errors: (string | null | undefined)[];
   let tokenAnswers: ApiResult[];
   let asked: string[];
   let stored: User | null;

@@ -121,10 +121,25 @@ export class BaseWidgetModel extends ScreenModel {
     </ion-content>
   `,
   styles: `
-    ion-content { --background: #fff; }
-    .logo { box-sizing: border-box; height: 100%; padding: 50px; display: flex; align-items: center; justify-content: center; }
-    .logo img { max-width: 100%; max-height: 100%; }
-    .retry { position: absolute; inset: auto 50px 15vh 50px; }
+    ion-content {
+      --background: #fff;
+    }
+    .logo {
+      box-sizing: border-box;
+      height: 100%;
+      padding: 50px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .logo img {
+      max-width: 100%;
+      max-height: 100%;
+    }
+    .retry {
+      position: absolute;
+      inset: auto 50px 15vh 50px;
+    }
   `,
 })
 export class SplashScreen {

@@ -24,9 +24,20 @@ import { AppLanguageModel } from '../../../../core/services/localization/app-lan
     </ion-content>
   `,
   styles: `
-    .center { display: flex; flex-direction: column; align-items: center; margin-top: 20vh; gap: 12px; }
-    img { width: 60%; }
-    h1 { font-size: 20px; color: var(--app-text); }
+    .center {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin-top: 20vh;
+      gap: 12px;
+    }
+    img {
+      width: 60%;
+    }
+    h1 {
+      font-size: 20px;
+      color: var(--app-text);
+    }
   `,
 })
 export class VerificationPage {

@@ -47,55 +47,17 @@ export class _HomeModel extends ScreenModel {
   providers: [_HomeModel],
   imports: [NgComponentOutlet],
   host: { class: 'ion-page' },
-  template: `
-    <div class="body">
-      <!-- Keyed by each showing, so that coming back to a tab builds its page anew. -->
-      @for (tab of shown(); track tab.serial) {
-        <ng-container *ngComponentOutlet="tab.component; inputs: tab.inputs" />
-      }
-    </div>
-    <nav class="tab-bar" role="tablist">
-      @for (tab of tabs; track tab.label; let i = $index) {
-        <button
-          type="button"
-          role="tab"
-          class="tab"
-          [class.selected]="model.currentIndex() === i"
-          [attr.aria-selected]="model.currentIndex() === i"
-          [attr.aria-label]="tr(tab.label)"
-          (click)="select(i)"
-        >
-          <span class="icon" [style.--icon]="'url(' + tab.icon + ')'"></span>
-          @if (model.currentIndex() === i) {
-            <span class="label">{{ tr(tab.label) }}</span>
-          }
-        </button>
-      }
-    </nav>
-  `,
-  styles: `
-    :host { background: #fff; display: flex; flex-direction: column; }
-    .body { flex: 1; min-height: 0; position: relative; display: flex; flex-direction: column; }
-    .tab-bar { display: flex; background: #fff; padding-bottom: env(safe-area-inset-bottom); border-top: 1px solid #f2f2f2; }
-    .tab {
-      flex: 1; border: 0; background: none; padding: 8px 0 6px; display: flex; flex-direction: column;
-      align-items: center; gap: 2px; cursor: pointer; transition: flex-grow 150ms ease-out; font-family: inherit;
-    }
-    .tab.selected { flex-grow: 1.6; }
-    .icon {
-      width: 24px; height: 24px; background: rgba(67, 67, 67, 0.627);
-      -webkit-mask: var(--icon) center / contain no-repeat; mask: var(--icon) center / contain no-repeat;
-    }
-    .selected .icon { background: #e55472; width: 28px; height: 28px; }
-    .label { color: #4caf50; font-size: 12px; }
-  `,
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
 export class HomePage {
   protected readonly model = inject(_HomeModel);
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly tabs = TABS;
   private serial = 0;
-  private readonly loaded = signal<{ serial: number; index: number; component: Type<unknown>; inputs: Record<string, unknown> } | null>(null);
+  private readonly loaded = signal<{ serial: number; index: number; component: Type<unknown>; inputs: Record<string, unknown> } | null>(
+    null,
+  );
   protected readonly shown = computed(() => {
     const l = this.loaded();
     return l && l.index === this.model.currentIndex() ? [l] : [];
