@@ -6,6 +6,8 @@ const root = path.resolve(__dirname, '..');
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 8181);
 /** A second shop whose user tokens expire within seconds, to exercise the refresh. */
 export const SHORT_TOKEN_PORT = Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8182);
+/** The built app (with the harness under harness/); another folder lets two builds be tested side by side. */
+const APP_DIST = process.env['E2E_APP_DIST'] ?? path.join(root, 'app/dist/browser');
 
 function demoServer(port: number, dist: string, extra: Record<string, string> = {}) {
   return {
@@ -16,7 +18,7 @@ function demoServer(port: number, dist: string, extra: Record<string, string> = 
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
-    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: path.join(root, dist), ...extra },
+    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist, ...extra },
   };
 }
 
@@ -41,7 +43,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: [
-    demoServer(APP_PORT, 'app/dist/browser', { TOKEN_TTL_SECONDS: '3600' }),
-    demoServer(SHORT_TOKEN_PORT, 'app/dist/browser', { TOKEN_TTL_SECONDS: '2' }),
+    demoServer(APP_PORT, APP_DIST, { TOKEN_TTL_SECONDS: '3600' }),
+    demoServer(SHORT_TOKEN_PORT, APP_DIST, { TOKEN_TTL_SECONDS: '2' }),
   ],
 });

@@ -9,6 +9,15 @@ import { PageLoaders } from './route';
 export const PAGE_LOADERS: PageLoaders = {
   splash: async () => SplashScreen,
   home: () => import('../pages/home-tabs/home-page/home-page').then((m) => m.HomePage),
+  signIn: () => import('../pages/auth/sign-in-page/sign-in-page').then((m) => m.SignInPage),
+  signUp: () => import('../pages/auth/sign-up-page/sign-up-page').then((m) => m.SignUpPage),
   verification: () => import('../pages/auth/verification-page/verification-page').then((m) => m.VerificationPage),
+  resetPassword: () => import('../pages/auth/reset-password-page/reset-password-page').then((m) => m.ResetPasswordPage),
+  editProfile: () => import('../pages/account/edit-profile-page/edit-profile-page').then((m) => m.EditProfilePage),
+  userAddress: () => import('../pages/account/address-page/address-page').then((m) => m.AddressPage),
+  addAddress: () => import('../pages/account/add-address-page/add-address-page').then((m) => m.AddAddressPage),
+  contactUs: () => import('../pages/account/contact-us-page/contact-us-page').then((m) => m.ContactUsPage),
+  aboutUs: () => import('../pages/account/about-us-page/about-us-page').then((m) => m.AboutUsPage),
+  notification: () => import('../pages/account/notification-page/notification-page').then((m) => m.NotificationPage),
   placeholder: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage),
 };

@@ -2,15 +2,29 @@ import { Type } from '@angular/core';
 import { PageRef } from '../../core/services/navigation/navigator';
 
 /** Every page the app opens, by name. Pages that take arguments are opened through a method of `Routes`. */
-export type PageName = 'splash' | 'home' | 'verification' | 'placeholder';
+export type PageName =
+  | 'splash'
+  | 'home'
+  | 'signIn'
+  | 'signUp'
+  | 'verification'
+  | 'resetPassword'
+  | 'editProfile'
+  | 'userAddress'
+  | 'addAddress'
+  | 'contactUs'
+  | 'aboutUs'
+  | 'notification'
+  | 'placeholder';
 
 /** How each page's code is fetched; filled once by the app shell, so pages never import each other. */
 export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
 
 /**
- * The pages opened without arguments or from several places. Every read is a
- * fresh descriptor, so every visit builds a fresh page and screen model.
- * Pages that are still to be built show a placeholder under their own title.
+ * The pages opened without arguments or from several places, and the pages
+ * that take arguments. Every read is a fresh descriptor, so every visit
+ * builds a fresh page and screen model. Pages that are still to be built
+ * show a placeholder under their own title.
  */
 export class Routes {
   private static loaders: PageLoaders | null = null;
@@ -28,9 +42,29 @@ export class Routes {
     return Routes.page('home');
   }
 
+  static get signIn(): PageRef {
+    return Routes.page('signIn');
+  }
+
+  static get signUp(): PageRef {
+    return Routes.page('signUp');
+  }
+
   /** The code screen, opened without an e-mail. */
   static get smsVerification(): PageRef {
     return Routes.page('verification');
+  }
+
+  static get editProfile(): PageRef {
+    return Routes.page('editProfile');
+  }
+
+  static get userAddress(): PageRef {
+    return Routes.page('userAddress');
+  }
+
+  static get orderHistory(): PageRef {
+    return Routes.page('placeholder', { title: 'Order History' });
   }
 
   static get search(): PageRef {
@@ -38,7 +72,28 @@ export class Routes {
   }
 
   static get notification(): PageRef {
-    return Routes.page('placeholder', { title: 'Notifications' });
+    return Routes.page('notification');
+  }
+
+  static get contactUs(): PageRef {
+    return Routes.page('contactUs');
+  }
+
+  static get aboutUs(): PageRef {
+    return Routes.page('aboutUs');
+  }
+
+  /** The code screen for a known address (a forgotten password). */
+  static verification(email: string): PageRef {
+    return Routes.page('verification', { email });
+  }
+
+  static resetPassword(email: string, code: string): PageRef {
+    return Routes.page('resetPassword', { email, code });
+  }
+
+  static get addAddress(): PageRef {
+    return Routes.page('addAddress');
   }
 
   /** A page by name, with its inputs. */

@@ -18,7 +18,11 @@ const TABS: readonly Tab[] = [
   { label: 'Home', icon: 'assets/images/home.svg', load: placeholder('Home') },
   { label: 'Favourites', icon: 'assets/images/heart.svg', load: placeholder('Favourite') },
   { label: 'Cart', icon: 'assets/images/cart.svg', load: placeholder('Cart') },
-  { label: 'Account', icon: 'assets/images/user.svg', load: placeholder('Profile') },
+  {
+    label: 'Account',
+    icon: 'assets/images/user.svg',
+    load: () => import('../profile-tab/profile-tab').then((m) => ({ component: m.ProfileTabPage as Type<unknown>, inputs: {} })),
+  },
 ];
 
 /** Fetches the code of the first tab ahead of time, so the home page can draw it at once. */
