@@ -18,7 +18,7 @@ function demoServer(port: number, dist: string, extra: Record<string, string> = 
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
-    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist, ...extra },
+    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist, RATE_LIMIT_SCALE: '20', ...extra },
   };
 }
 

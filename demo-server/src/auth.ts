@@ -23,6 +23,10 @@ export type Caller = { kind: 'user'; user: UserRow } | { kind: 'guest'; deviceId
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
+/** Clean-ups that run on every new guest token and every refresh; both read an index (see db.ts). */
+export const DELETE_EXPIRED_GUEST_TOKENS = 'DELETE FROM guest_tokens WHERE expires_at < ?';
+export const DELETE_LAPSED_RETIRED_TOKENS = 'DELETE FROM retired_tokens WHERE until < ?';
+
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -41,6 +45,11 @@ function safeEqual(a: string, b: string): boolean {
  * (kept only as hashes), and user tokens that are HS256 JWTs with "exp". A user's
  * tokens carry a generation number that a password change bumps, so older tokens
  * of that account stop working, refresh included.
+ *
+ * Each user token has an id ("jti"). A refresh retires the token it replaces: its id
+ * goes into retired_tokens until the token could no longer be refreshed anyway, and a
+ * retired token is refused for calls and for another refresh. So a token leads to one
+ * successor at most, instead of to any number of tokens that all keep working.
  */
 export class Tokens {
   private readonly key: Uint8Array;
@@ -67,7 +76,7 @@ export class Tokens {
   issueGuest(deviceId: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Math.floor(this.now() / 1000) + this.settings.guestTokenTtlSeconds;
-    this.db.prepare('DELETE FROM guest_tokens WHERE expires_at < ?').run(Math.floor(this.now() / 1000));
+    this.db.prepare(DELETE_EXPIRED_GUEST_TOKENS).run(Math.floor(this.now() / 1000));
     this.db.prepare('INSERT INTO guest_tokens (token_hash, device_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), deviceId, expires);
     return token;
   }
@@ -79,7 +88,7 @@ export class Tokens {
       .setSubject(String(user.id))
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.settings.tokenTtlSeconds)
-      .setJti(crypto.randomBytes(8).toString('hex'))
+      .setJti(crypto.randomBytes(16).toString('hex'))
       .sign(this.key);
   }
 
@@ -116,7 +125,9 @@ export class Tokens {
       throw unauthorized('Your session is not valid. Please sign in again.');
     }
     const user = payload.typ === 'user' && typeof payload.sub === 'string' ? this.userById(Number(payload.sub)) : undefined;
-    if (!user || payload.gen !== user.token_gen) throw unauthorized('Your session is not valid. Please sign in again.');
+    if (!user || payload.gen !== user.token_gen || typeof payload.jti !== 'string' || this.isRetired(payload.jti)) {
+      throw unauthorized('Your session is not valid. Please sign in again.');
+    }
     return user;
   }
 
@@ -150,9 +161,22 @@ export class Tokens {
     }
     if (payload.typ !== 'user' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw refused();
     if (payload.exp * 1000 + this.settings.refreshWindowSeconds * 1000 < this.now()) throw refused();
+    if (typeof payload.jti !== 'string' || !payload.jti) throw refused();
     const user = this.userById(Number(payload.sub));
     if (!user || payload.gen !== user.token_gen) throw refused();
     if (user.email.toLowerCase() !== email.trim().toLowerCase()) throw refused();
+    // Retiring is one synchronous insert, so of two refreshes of one token racing each other only one wins.
+    if (!this.retire(payload.jti, payload.exp + this.settings.refreshWindowSeconds)) throw refused();
     return user;
+  }
+
+  private isRetired(jti: string): boolean {
+    return this.db.prepare('SELECT 1 FROM retired_tokens WHERE jti = ?').get(jti) !== undefined;
+  }
+
+  /** False when the token was retired before. `until`: seconds; past it the token is refused for its age alone. */
+  private retire(jti: string, until: number): boolean {
+    this.db.prepare(DELETE_LAPSED_RETIRED_TOKENS).run(Math.floor(this.now() / 1000));
+    return this.db.prepare('INSERT OR IGNORE INTO retired_tokens (jti, until) VALUES (?, ?)').run(jti, until).changes === 1;
   }
 }

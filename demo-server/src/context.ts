@@ -18,5 +18,9 @@ export interface AppContext {
     codeRequests: Limiter;
     promo: Limiter;
     registrations: Limiter;
+    codeRequestsIp: Limiter;
+    guestTokens: Limiter;
+    uploads: Limiter;
+    uploadsPerToken: Limiter;
   };
 }

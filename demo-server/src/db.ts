@@ -24,6 +24,14 @@ CREATE TABLE IF NOT EXISTS guest_tokens (
   device_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Every new guest token clears out the expired ones.
+CREATE INDEX IF NOT EXISTS guest_tokens_expires_at ON guest_tokens (expires_at);
+-- User tokens replaced by a refresh, until they would be too old to refresh ("until", seconds).
+CREATE TABLE IF NOT EXISTS retired_tokens (
+  jti TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS retired_tokens_until ON retired_tokens (until);
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY, name_en TEXT NOT NULL, name_ar TEXT NOT NULL, position INTEGER NOT NULL
 );
@@ -138,6 +146,10 @@ CREATE TABLE IF NOT EXISTS contact_messages (
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
 );
+-- The sweep of unused uploads reads these: old uploads, and who still shows one.
+CREATE INDEX IF NOT EXISTS uploads_created_at ON uploads (created_at);
+CREATE INDEX IF NOT EXISTS users_image ON users (image);
+CREATE INDEX IF NOT EXISTS reviews_reviewer_image ON reviews (reviewer_image);
 `;
 
 export function openDatabase(file: string): DB {

@@ -1,39 +1,160 @@
 import { HttpError } from './errors.js';
 import type { RateLimit } from './settings.js';
 
-/** Counts events per key inside a sliding window; in memory, which is enough for one demo server. */
+/** How many keys one limiter holds by default; each is a short list of times. */
+export const DEFAULT_MAX_KEYS = 10_000;
+
+/** A counted attempt whose outcome is not known yet (see `Limiter.attempt`). */
+export interface Attempt {
+  /** The attempt counts against the allowance. */
+  failed(): void;
+  /** The attempt does not count; it only held a place while it ran. */
+  succeeded(): void;
+}
+
+/**
+ * Counts events per key inside a sliding window; in memory, which is enough for one demo server.
+ *
+ * The number of keys is capped. Past the cap only keys whose window has passed are dropped; when
+ * that is not enough, new keys are refused until one expires. Forgetting live keys instead (all of
+ * them, or the oldest) would hand anyone who can invent keys cheaply, such as made-up e-mail
+ * addresses, a way to wipe a real customer's count.
+ */
 export class Limiter {
   private readonly hits = new Map<string, number[]>();
+  /** Attempts under way per key, and the calls waiting for one of them to end. */
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+  /** No held key expires before this time, so a full map is not scanned again until then. */
+  private nextExpiry = 0;
 
   constructor(
     private readonly limit: RateLimit,
     private readonly clock: () => number,
     private readonly what: string,
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
   ) {}
 
+  private get windowMs(): number {
+    return this.limit.windowSeconds * 1000;
+  }
+
+  /** The key's times inside the window, oldest first; the list is kept in place, so a busy key costs little. */
   private recent(key: string): number[] {
-    const since = this.clock() - this.limit.windowSeconds * 1000;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
+    const list = this.hits.get(key);
+    if (!list) return [];
+    const since = this.clock() - this.windowMs;
+    let expired = 0;
+    while (expired < list.length && list[expired] <= since) expired++;
+    if (expired === list.length) {
+      this.hits.delete(key);
+      return [];
+    }
+    if (expired) list.splice(0, expired);
     return list;
   }
 
-  /** Refuses with 429 once the key has used up its allowance. */
-  check(...keys: string[]): void {
+  private tooMany(wait: number): HttpError {
+    const minutes = Math.max(1, Math.ceil(wait / 60000));
+    return new HttpError(429, `Too many ${this.what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  }
+
+  private exhausted(key: string): HttpError | null {
+    const list = this.recent(key);
+    if (list.length < this.limit.max) return null;
+    return this.tooMany(list[list.length - this.limit.max] + this.windowMs - this.clock());
+  }
+
+  /** Whether a new key fits, after dropping the keys whose window has passed. */
+  private hasRoom(key: string): boolean {
+    if (this.hits.has(key) || this.hits.size < this.maxKeys) return true;
+    const now = this.clock();
+    if (now < this.nextExpiry) return false;
+    const since = now - this.windowMs;
+    let next = Infinity;
+    for (const [k, list] of this.hits) {
+      const last = list[list.length - 1];
+      if (last <= since) this.hits.delete(k);
+      else next = Math.min(next, last + this.windowMs);
+    }
+    this.nextExpiry = next;
+    return this.hits.size < this.maxKeys;
+  }
+
+  private ensureRoom(keys: string[]): void {
     for (const key of keys) {
-      const list = this.recent(key);
-      if (list.length >= this.limit.max) {
-        const wait = Math.max(1, Math.ceil((list[0] + this.limit.windowSeconds * 1000 - this.clock()) / 60000));
-        throw new HttpError(429, `Too many ${this.what}. Please try again in ${wait} minute${wait === 1 ? '' : 's'}.`);
-      }
+      if (!this.hasRoom(key)) throw this.tooMany(this.nextExpiry - this.clock());
     }
   }
 
+  private add(key: string, at: number): void {
+    const list = this.recent(key);
+    if (!list.length) {
+      this.hits.set(key, [at]);
+      return;
+    }
+    list.push(at);
+    // Older times can no longer decide anything: the allowance is full with the newer ones.
+    if (list.length > this.limit.max) list.splice(0, list.length - this.limit.max);
+  }
+
+  /** Refuses with 429 once a key has used up its allowance. */
+  check(...keys: string[]): void {
+    for (const key of keys) {
+      const refusal = this.exhausted(key);
+      if (refusal) throw refusal;
+    }
+  }
+
+  /** Counts one event for each key; 429 when a new key does not fit. */
   record(...keys: string[]): void {
+    this.ensureRoom(keys);
     const now = this.clock();
-    for (const key of keys) this.hits.set(key, [...this.recent(key), now]);
-    if (this.hits.size > 10000) this.hits.clear();
+    for (const key of keys) this.add(key, now);
+  }
+
+  /** Checks and counts in one step, for events that are counted whatever their outcome. */
+  take(...keys: string[]): void {
+    this.check(...keys);
+    this.record(...keys);
+  }
+
+  /**
+   * Starts an attempt whose outcome takes a while (a password check). Attempts under way hold
+   * a place in the allowance, so a burst sent all at once gets no more checks than the
+   * allowance. When the places are held by running attempts, the call waits for one to end
+   * rather than being refused: attempts that then succeed give their place back, so a
+   * customer whose sign-ins overlap is not turned away.
+   * Exactly one of `failed` and `succeeded` must be called, whatever happens.
+   */
+  async attempt(key: string): Promise<Attempt> {
+    for (;;) {
+      const refusal = this.exhausted(key);
+      if (refusal) throw refusal;
+      const running = this.running.get(key) ?? 0;
+      if (this.recent(key).length + running < this.limit.max) break;
+      await new Promise<void>((resolve) => {
+        const list = this.waiting.get(key);
+        if (list) list.push(resolve);
+        else this.waiting.set(key, [resolve]);
+      });
+    }
+    this.ensureRoom([key]);
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    let open = true;
+    const end = (counts: boolean) => {
+      if (!open) return;
+      open = false;
+      // The place was checked when the attempt started; a failure is always kept.
+      if (counts) this.add(key, this.clock());
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left > 0) this.running.set(key, left);
+      else this.running.delete(key);
+      const waiters = this.waiting.get(key);
+      this.waiting.delete(key);
+      for (const wake of waiters ?? []) wake();
+    };
+    return { failed: () => end(true), succeeded: () => end(false) };
   }
 
   clear(key: string): void {

@@ -1,8 +1,14 @@
 import { buildServer } from './server.js';
 import { resolveSettings, settingsFromEnv, DEMO_CLIENT_TOKEN, DEMO_JWT_SECRET } from './settings.js';
+import { unsafeStartReason } from './start-check.js';
 
 const overrides = settingsFromEnv();
 const settings = resolveSettings(overrides);
+const refusal = unsafeStartReason(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const app = await buildServer(overrides);
 await app.listen({ port: settings.port, host: settings.host });
 

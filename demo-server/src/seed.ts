@@ -1,7 +1,7 @@
 import type { DB } from './db.js';
 import { hashPasswordSync } from './passwords.js';
 import { computeTotals } from './pricing.js';
-import type { ArtKind } from './images.js';
+import { ART_KINDS, type ArtKind } from './images.js';
 
 /**
  * The demo shop. Everything here is fixed (no random numbers, fixed dates), so tests
@@ -149,10 +149,22 @@ const DESCRIPTIONS: Record<ArtKind, [string, string]> = {
 const isoDay = (d: string, time = '10:00:00') => `${d}T${time}.000Z`;
 const addDays = (d: string, n: number) => new Date(Date.parse(d + 'T00:00:00Z') + n * 86400000).toISOString().slice(0, 10);
 
-export function seedIfEmpty(db: DB): void {
+/** Benchmark data on top of the demo shop; none by default. */
+export interface SeedExtras {
+  /** A further category with this many items. */
+  largeCatalogue?: number;
+  /** This many more past orders of the demo customer, in every status. */
+  manyOrders?: number;
+}
+
+export function seedIfEmpty(db: DB, extras: SeedExtras = {}): void {
   const n = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n.n > 0) return;
-  db.transaction(() => seed(db))();
+  db.transaction(() => {
+    seed(db);
+    if (extras.largeCatalogue) seedLargeCatalogue(db, extras.largeCatalogue);
+    if (extras.manyOrders) seedManyOrders(db, extras.manyOrders);
+  })();
 }
 
 function seed(db: DB): void {
@@ -334,12 +346,122 @@ function seed(db: DB): void {
   const insFav = db.prepare('INSERT INTO favourites (user_id, item_id) VALUES (1, ?)');
   for (const item of [2, 12, 33, 45]) insFav.run(item);
 
+  // Added after everything else, so that the ids above stay what they were: a colour whose
+  // name is a word rather than a colour code, next to coded ones (Birthday Balloons, item 64).
+  const balloonColours = db.prepare("SELECT id FROM options WHERE item_id = 64 AND name_en = 'Colour'").get() as { id: number };
+  insVal.run(balloonColours.id, 4, 'Mixed', 'ألوان مشكلة');
+
   const insNote = db.prepare('INSERT INTO notifications (user_id, title, description, value_date, item_id) VALUES (?, ?, ?, ?, ?)');
   insNote.run(1, 'Welcome to Anthelo', 'Thank you for joining us. Fresh flowers are a tap away.', isoDay('2025-06-01', '08:00:00'), null);
   insNote.run(1, 'Your order has been delivered', 'Order #3 was delivered. We hope you love it!', isoDay('2026-03-02', '16:40:00'), 11);
   insNote.run(1, 'Spring offer', 'Use the code SPRING20 for 20% off all bouquets.', isoDay('2026-04-01', '09:00:00'), 12);
   insNote.run(1, 'Your order is being prepared', 'Our florists are preparing order #5.', isoDay('2026-05-05', '11:20:00'), 21);
   insNote.run(2, 'Welcome to Anthelo', 'Thank you for joining us. Fresh flowers are a tap away.', isoDay('2025-06-01', '08:00:00'), null);
+}
+
+const BENCH_NAMES: Record<ArtKind, [string, string]> = {
+  rose: ['Market Roses', 'ورود السوق'], tulip: ['Market Tulips', 'توليب السوق'], bouquet: ['Market Bouquet', 'باقة السوق'],
+  orchid: ['Market Orchid', 'أوركيد السوق'], plant: ['Market Plant', 'نبتة السوق'], box: ['Market Flower Box', 'صندوق زهور السوق'],
+  cake: ['Market Cake', 'كيكة السوق'], chocolate: ['Market Chocolates', 'شوكولاتة السوق'], gift: ['Market Gift', 'هدية السوق'],
+  balloon: ['Market Balloons', 'بالونات السوق'],
+};
+const arabicDigits = (n: number) => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+
+/** A colour per index, spread round the colour wheel (golden angle), as RRGGBB. */
+function wheelHex(k: number): string {
+  const h = (k * 137.508) % 360;
+  const s = 0.6;
+  const l = 0.55;
+  const f = (n: number) => {
+    const x = (n + h / 30) % 12;
+    const c = l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(x - 3, 9 - x, 1));
+    return Math.round(c * 255).toString(16).padStart(2, '0');
+  };
+  return (f(0) + f(8) + f(4)).toUpperCase();
+}
+
+/**
+ * A category of `count` items for benchmarks of long lists: every kind of picture, a third
+ * with a size option, a quarter with a review, some sold out and some with three left.
+ */
+function seedLargeCatalogue(db: DB, count: number): void {
+  const { catId, position } = db.prepare('SELECT MAX(id) + 1 AS catId, MAX(position) + 1 AS position FROM categories').get() as { catId: number; position: number };
+  db.prepare('INSERT INTO categories (id, name_en, name_ar, position) VALUES (?, ?, ?, ?)').run(catId, 'Flower Market', 'سوق الزهور', position);
+  const firstId = (db.prepare('SELECT MAX(id) + 1 AS id FROM items').get() as { id: number }).id;
+  const insItem = db.prepare(`INSERT INTO items (id, code, priority, image, show_in_app, price, discount, price_after, gender,
+    name_en, name_ar, desc_en, desc_ar, available_qty) VALUES (?, ?, 5, ?, 1, ?, ?, ?, 'unisex', ?, ?, ?, ?, ?)`);
+  const insItemCat = db.prepare('INSERT INTO item_categories (item_id, category_id) VALUES (?, ?)');
+  const insOpt = db.prepare("INSERT INTO options (item_id, position, is_text, name_en, name_ar) VALUES (?, 0, 0, 'Size', 'الحجم')");
+  const insVal = db.prepare('INSERT INTO option_values (option_id, position, name_en, name_ar) VALUES (?, ?, ?, ?)');
+  const insReview = db.prepare(`INSERT INTO reviews (item_id, user_id, order_id, reviewer_name, reviewer_image, rating, comment, value_date)
+    VALUES (?, NULL, NULL, ?, ?, ?, ?, ?)`);
+  for (let k = 0; k < count; k++) {
+    const id = firstId + k;
+    const kind = ART_KINDS[k % ART_KINDS.length];
+    const price = 40 + ((k * 37) % 93) * 5;
+    const discount = k % 6 === 0 ? 15 : 0;
+    const qty = k % 25 === 7 ? 0 : k % 25 === 11 ? 3 : 5 + ((k * 11) % 60);
+    const [en, ar] = BENCH_NAMES[kind];
+    insItem.run(id, `ANT-${String(id).padStart(4, '0')}`, `/images/art/${kind}/${wheelHex(k)}.svg`, price, discount, Math.round((price * (100 - discount)) / 100),
+      `${en} ${k + 1}`, `${ar} ${arabicDigits(k + 1)}`, DESCRIPTIONS[kind][0], DESCRIPTIONS[kind][1], qty);
+    insItemCat.run(id, catId);
+    if (k % 3 === 0) {
+      const optId = Number(insOpt.run(id).lastInsertRowid);
+      [['Small', 'صغير'], ['Medium', 'متوسط'], ['Large', 'كبير']].forEach(([ven, var_], i) => insVal.run(optId, i, ven, var_));
+    }
+    if (k % 4 === 1) {
+      const [name, rhex] = REVIEWERS[k % REVIEWERS.length];
+      insReview.run(id, name, `/images/avatar/${rhex}/${name[0]}.svg`, RATINGS[k % RATINGS.length], COMMENTS[k % COMMENTS.length], isoDay(addDays('2025-01-05', k % 500), '12:30:00'));
+    }
+  }
+}
+
+/** The statuses of the demo customer's order history, with the shipment status that goes with each. */
+const HISTORY: [status: string, shipment: string][] = [
+  ['processing', 'pending'], ['underPreparation', 'pending'], ['onTheWay', 'shipped'], ['delivered', 'delivered'], ['closed', 'delivered'], ['cancelled', 'cancelled'],
+];
+
+/**
+ * `count` more past orders of the demo customer for benchmarks of the order history: one
+ * every nine hours going back from the end of May 2026, the statuses in turn, one to three
+ * lines of the regular catalogue with the first choice of each option, some paid by card,
+ * some with a promotion code. Like the other past orders, they took no stock.
+ */
+function seedManyOrders(db: DB, count: number): void {
+  const items = db.prepare('SELECT id, price_after FROM items WHERE show_in_app = 1 ORDER BY id LIMIT 70').all() as { id: number; price_after: number }[];
+  const firstChoices = db.prepare(`SELECT o.id AS option_id, (SELECT v.id FROM option_values v WHERE v.option_id = o.id ORDER BY v.position, v.id LIMIT 1) AS value_id
+    FROM options o WHERE o.item_id = ? ORDER BY o.position, o.id`);
+  const addresses = [1, 2].map((id) => db.prepare(`SELECT a.*, ci.name_en AS city, ci.shipping_cost AS city_cost, co.name_en AS country, co.shipping_cost AS country_cost
+    FROM addresses a JOIN cities ci ON ci.id = a.city_id JOIN countries co ON co.id = a.country_id WHERE a.id = ?`).get(id) as Record<string, string | number>);
+  const insOrder = db.prepare(`INSERT INTO orders (user_id, status, promocode, description, message, value_date, total_items, total_price,
+    discount, price_after_discount, grand_total, shipping_address, shipping_cost, shipment_status, payment_method, card_last4,
+    credit_card_invoice, invoice_status, rated) VALUES (1, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`);
+  const insLine = db.prepare('INSERT INTO order_lines (order_id, item_id, qty, unit_price, price) VALUES (?, ?, ?, ?, ?)');
+  const insLineOpt = db.prepare('INSERT INTO order_line_options (line_id, option_id, value_id) VALUES (?, ?, ?)');
+  const promos: Record<number, [code: string, percent: number, value: number]> = { 4: ['FLOWERS10', 0, 10], 8: ['SPRING20', 20, 0] };
+  const end = Date.parse('2026-05-31T20:00:00Z');
+  for (let k = 0; k < count; k++) {
+    const [status, shipment] = HISTORY[k % HISTORY.length];
+    const card = k % 3 === 1;
+    const a = addresses[k % 2];
+    const lines = Array.from({ length: 1 + (k % 3) }, (_, j) => {
+      const item = items[(k * 7 + j * 13) % items.length];
+      const qty = 1 + ((k + j) % 2);
+      return { item: item.id, qty, unit: item.price_after };
+    });
+    const subtotal = lines.reduce((s, l) => s + l.qty * l.unit, 0);
+    const shipping = Number(a.city_cost) + Number(a.country_cost);
+    const promo = promos[k % 10] ?? null;
+    const t = computeTotals(subtotal, shipping, promo && { discount_percent: promo[1], discount_value: promo[2] });
+    const paid = card ? status !== 'cancelled' : shipment === 'delivered';
+    const orderId = Number(insOrder.run(status, promo?.[0] ?? null, new Date(end - k * 9 * 3600_000).toISOString(), lines.reduce((s, l) => s + l.qty, 0),
+      subtotal, t.discount, t.priceAfterDiscount, t.total, formatAddress(a), shipping, shipment, card ? 'creditCard' : 'cashOnDelievery',
+      card ? '1111' : null, card ? `PAY-BENCH-${String(k + 1).padStart(5, '0')}` : null, paid ? 'paid' : card ? 'failed' : 'pending').lastInsertRowid);
+    for (const l of lines) {
+      const lineId = Number(insLine.run(orderId, l.item, l.qty, l.unit, l.qty * l.unit).lastInsertRowid);
+      for (const c of firstChoices.all(l.item) as { option_id: number; value_id: number }[]) insLineOpt.run(lineId, c.option_id, c.value_id);
+    }
+  }
 }
 
 export function formatAddress(a: Record<string, unknown>): string {

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { resolveSettings, type SettingsOverrides } from './settings.js';
 import { openDatabase } from './db.js';
 import { seedIfEmpty } from './seed.js';
@@ -21,6 +18,8 @@ import { orderRoutes, paymentPages } from './routes/orders.js';
 import { addressRoutes } from './routes/addresses.js';
 import { devRoutes } from './routes/dev.js';
 import { assetRoutes } from './routes/assets.js';
+import { serveBuiltApp } from './app-files.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -51,7 +50,7 @@ function friendlyMessage(err: FastifyError): string {
 export async function buildServer(overrides: SettingsOverrides = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
   const db = openDatabase(settings.db);
-  seedIfEmpty(db);
+  seedIfEmpty(db, { largeCatalogue: settings.largeCatalogue, manyOrders: settings.manyOrders });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreTrailingSlash: true }, forceCloseConnections: true });
   const shop = new Shop(db, settings);
@@ -71,6 +70,10 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
       codeRequests: limiter('codeRequests', 'code requests'),
       promo: limiter('promoFailures', 'unknown promotion codes'),
       registrations: limiter('registrations', 'new accounts'),
+      codeRequestsIp: limiter('codeRequestsIp', 'code requests'),
+      guestTokens: limiter('guestTokens', 'new sessions from this network'),
+      uploads: limiter('uploads', 'uploads from this network'),
+      uploadsPerToken: limiter('uploadsPerToken', 'uploads'),
     },
   };
   const requests = new RequestLog();
@@ -82,6 +85,8 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     if (typeof text === 'string' && text.trim() === '') return done(null, undefined);
+    // Refused before parsing: handlers and the request log walk bodies recursively.
+    if (nestsDeeperThan(text as string)) return done(new HttpError(400, `The request body is nested too deeply (more than ${MAX_JSON_DEPTH} levels).`), undefined);
     jsonParser(req, text as string, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, text, done) => {
@@ -108,7 +113,7 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    if (req.url.startsWith(API_PREFIX) || req.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
   if (settings.demoMode) {
@@ -131,10 +136,8 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   assetRoutes(app, ctx);
   if (settings.demoMode) devRoutes(app, ctx, requests);
 
-  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: true, index: 'index.html', cacheControl: false });
-  } else {
+  const hasApp = await serveBuiltApp(app, settings.appDist);
+  if (!hasApp) {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The Anthelo app has not been built yet. Run "npm run build" at the repository root (or "npm start", which builds it), then restart this server.\nThe API is at /api/v1/.\n'),
     );
@@ -143,8 +146,6 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     if (p.startsWith('/api/') || p.startsWith('/dev/')) return reply.code(404).send({ message: `No such operation: ${req.method} ${p.slice(0, 200)}` });
-    // The app routes in the browser itself: unknown pages get the app.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found.' });
   });
 

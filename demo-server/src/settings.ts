@@ -13,7 +13,7 @@ export const DEMO_CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
 export const DEMO_JWT_SECRET = 'xcJAPS65wAAoOalQe8KdGKzHpS2jhxrW+pROnUwCiPU=';
 
 export interface RateLimit {
-  /** Failures (or requests, for code requests) allowed inside the window. */
+  /** Failures (or requests, for code requests, new accounts, guest tokens and uploads) allowed inside the window. */
   max: number;
   windowSeconds: number;
 }
@@ -40,14 +40,32 @@ export interface Settings {
    */
   paymentOrigin: string | null;
   uploadMaxBytes: number;
+  /** Uploaded pictures that no profile (or review) shows are removed once they are this old. */
+  uploadRetentionSeconds: number;
+  /** How often that clean-up runs; it also runs at start. */
+  uploadSweepSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
+  /** How long a card order holds its goods and promotion code while its payment is open. */
+  paymentDeadlineMinutes: number;
+  /** Benchmark data, added when the shop is created: a category with this many items (0: none). */
+  largeCatalogue: number;
+  /** Benchmark data, added when the shop is created: this many more past orders of the demo customer. */
+  manyOrders: number;
   limits: {
     loginFailures: RateLimit;
     codeFailures: RateLimit;
     codeRequests: RateLimit;
     promoFailures: RateLimit;
     registrations: RateLimit;
+    /** Per client address; the e-mail address has its own allowance (codeRequests). */
+    codeRequestsIp: RateLimit;
+    /** Guest tokens per client address. */
+    guestTokens: RateLimit;
+    /** Uploads per client address. */
+    uploads: RateLimit;
+    /** Uploads per token; the app uploads with its client token, so this one is shared by every installation. */
+    uploadsPerToken: RateLimit;
   };
   /** Milliseconds since the epoch; tests move it to expire tokens and codes. */
   clock: () => number;
@@ -70,14 +88,23 @@ export function defaultSettings(): Settings {
     publicUrl: null,
     paymentOrigin: null,
     uploadMaxBytes: 5 * 1024 * 1024,
+    uploadRetentionSeconds: 3600,
+    uploadSweepSeconds: 600,
     resetCodeTtlSeconds: 600,
     resetCodeMaxAttempts: 5,
+    paymentDeadlineMinutes: 30,
+    largeCatalogue: 0,
+    manyOrders: 0,
     limits: {
       loginFailures: { max: 10, windowSeconds: 900 },
       codeFailures: { max: 20, windowSeconds: 900 },
       codeRequests: { max: 6, windowSeconds: 900 },
       promoFailures: { max: 30, windowSeconds: 900 },
       registrations: { max: 30, windowSeconds: 3600 },
+      codeRequestsIp: { max: 30, windowSeconds: 900 },
+      guestTokens: { max: 300, windowSeconds: 600 },
+      uploads: { max: 50, windowSeconds: 3600 },
+      uploadsPerToken: { max: 500, windowSeconds: 3600 },
     },
     clock: () => Date.now(),
   };
@@ -92,6 +119,14 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   }
   if (merged.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
   if (!(merged.tokenTtlSeconds > 0)) throw new Error('TOKEN_TTL_SECONDS must be a positive number');
+  if (!(merged.uploadSweepSeconds > 0)) throw new Error('uploadSweepSeconds must be a positive number');
+  if (!(merged.paymentDeadlineMinutes > 0)) throw new Error('PAYMENT_DEADLINE_MINUTES must be a positive number');
+  if (!Number.isInteger(merged.largeCatalogue) || merged.largeCatalogue < 0 || merged.largeCatalogue > 100_000) {
+    throw new Error('DEMO_LARGE_CATALOGUE must be a whole number from 0 to 100000');
+  }
+  if (!Number.isInteger(merged.manyOrders) || merged.manyOrders < 0 || merged.manyOrders > 100_000) {
+    throw new Error('DEMO_MANY_ORDERS must be a whole number from 0 to 100000');
+  }
   return merged;
 }
 
@@ -120,5 +155,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     appDist: env.APP_DIST ? path.resolve(serverRoot, env.APP_DIST) : undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
+    paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),
+    largeCatalogue: num('DEMO_LARGE_CATALOGUE'),
+    manyOrders: num('DEMO_MANY_ORDERS'),
+    limits: scaledLimits(num('RATE_LIMIT_SCALE')),
   };
+}
+
+/**
+ * Every per-address allowance multiplied by `scale`: a browser test run starts the app and makes
+ * accounts hundreds of times from one address, which the defaults rightly refuse.
+ */
+function scaledLimits(scale: number | undefined): Partial<Settings['limits']> | undefined {
+  if (scale === undefined) return undefined;
+  if (!(scale >= 1)) throw new Error('RATE_LIMIT_SCALE must be a number of at least 1');
+  const base = defaultSettings().limits;
+  return Object.fromEntries(Object.entries(base).map(([k, l]) => [k, { ...l, max: Math.ceil(l.max * scale) }])) as Partial<Settings['limits']>;
 }

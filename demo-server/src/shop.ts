@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { DB } from './db.js';
 import type { Settings } from './settings.js';
 import type { UserRow } from './auth.js';
-import type { PromoRow } from './pricing.js';
+import { shownPromoFigures, type PromoRow } from './pricing.js';
 import { formatAddress } from './seed.js';
 
 export interface ItemRow {
@@ -261,7 +261,46 @@ export class Shop {
   }
 
   promo(p: PromoRow) {
-    return { id: p.id, code: p.code, useOnce: !!p.use_once, expireDate: p.expire_date, discountPercent: p.discount_percent, discountValue: p.discount_value };
+    return { id: p.id, code: p.code, useOnce: !!p.use_once, expireDate: p.expire_date, ...shownPromoFigures(p) };
+  }
+
+  // ---- card payments ----
+
+  /**
+   * Ends a card payment that did not go through: the order is cancelled, its goods go
+   * back on the shelf and its promotion code may be used again. `why` is what the
+   * customer did: cancelled on the payment page, or let the deadline pass.
+   * Returns false when the payment was already decided.
+   */
+  failPayment(sessionId: string, why: 'cancelled' | 'expired'): boolean {
+    return this.db.transaction(() => {
+      const done = this.q("UPDATE payment_sessions SET status = ? WHERE id = ? AND status = 'pending'").run(why, sessionId);
+      if (done.changes === 0) return false;
+      const { order_id: orderId } = this.q('SELECT order_id FROM payment_sessions WHERE id = ?').get(sessionId) as { order_id: number };
+      const o = this.q('SELECT id, user_id FROM orders WHERE id = ?').get(orderId) as { id: number; user_id: number };
+      this.q("UPDATE orders SET status = 'cancelled', invoice_status = 'failed', shipment_status = 'cancelled' WHERE id = ?").run(o.id);
+      for (const l of this.q('SELECT item_id, qty FROM order_lines WHERE order_id = ?').all(o.id) as { item_id: number; qty: number }[]) {
+        this.q('UPDATE items SET available_qty = available_qty + ? WHERE id = ?').run(l.qty, l.item_id);
+      }
+      this.q('DELETE FROM promo_uses WHERE order_id = ?').run(o.id);
+      const minutes = this.settings.paymentDeadlineMinutes;
+      this.notify(o.user_id, 'Payment not completed', why === 'cancelled'
+        ? `The card payment of order #${o.id} was cancelled.`
+        : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`);
+      return true;
+    })();
+  }
+
+  /**
+   * An unpaid card order holds its goods and its promotion code; past the payment deadline
+   * it lets them go. Runs at start, on a timer and before the reads and writes that show or
+   * take stock, so a moved clock takes effect on the next request.
+   */
+  releaseUnpaid(): number {
+    if (!this.db.open) return 0;
+    const cutoff = this.settings.clock() - this.settings.paymentDeadlineMinutes * 60_000;
+    const due = this.q("SELECT id FROM payment_sessions WHERE status = 'pending' AND created_at <= ? ORDER BY created_at").all(cutoff) as { id: string }[];
+    return due.filter((d) => this.failPayment(d.id, 'expired')).length;
   }
 
   notify(userId: number, title: string, description: string, itemId: number | null = null): void {

@@ -124,6 +124,62 @@ describe('account', () => {
     assert.equal(fcm.body.fcmToken, 'browser-push-abc123');
   });
 
+  test('changing the e-mail address tells the old address; saving the profile unchanged mails nothing', async () => {
+    const token = await s.login();
+    const profile = { email: DEMO.email, name: 'Sara Ahmed', mobile: '55512345' };
+    const notices = async (email: string) => (await mailbox(email)).filter((m) => /e-mail address .* was changed/.test(m.subject));
+    const before = (await notices(DEMO.email)).length;
+
+    for (const email of [DEMO.email, DEMO.email.toUpperCase()]) {
+      assert.equal((await s.api('PUT', 'User/1', { token, body: { ...profile, email } })).status, 200);
+    }
+    assert.equal((await notices(DEMO.email)).length, before, 'the same address, however written, is no change');
+
+    const moved = await s.api('PUT', 'User/1', { token, body: { ...profile, email: 'Sara.New@Example.com' } });
+    try {
+      assert.equal(moved.status, 200, 'the change itself needs no password');
+      assert.equal(moved.body.email, 'sara.new@example.com');
+      const [notice] = await notices(DEMO.email);
+      assert.equal((await notices(DEMO.email)).length, before + 1);
+      assert.ok(notice.text.includes('sara.new@example.com'), notice.text);
+      assert.deepEqual(await notices('sara.new@example.com'), [], 'the notice goes to the old address, not the new one');
+    } finally {
+      // Back to the demo address for the tests below; now the other address is the old one.
+      assert.equal((await s.api('PUT', 'User/1', { token, body: profile })).status, 200);
+    }
+    assert.equal((await notices('sara.new@example.com')).length, 1);
+  });
+
+  test('names refuse control characters and text-direction overrides; the contact subject must be one line', async () => {
+    const token = await s.login();
+    const signUp = { email: 'names@example.com', password: 'Flowers123', address: 'Doha', mobile: '55590001' };
+    const profile = { email: DEMO.email, mobile: '55512345' };
+    const contact = { name: 'Sara', email: 'sara@example.com', subject: 'Wedding', descriptions: 'Can you do 200 roses?\nAnd a cake?' };
+    const calls: [string, (v: string) => Promise<{ status: number; body: any }>][] = [
+      ['sign-up name', (name) => s.api('POST', 'auth/register', { token: CLIENT, body: { ...signUp, name } })],
+      ['profile name', (name) => s.api('PUT', 'User/1', { token, body: { ...profile, name } })],
+      ['contact name', (name) => s.api('POST', 'ContactInfo', { token, body: { ...contact, name } })],
+      ['contact subject', (subject) => s.api('POST', 'ContactInfo', { token, body: { ...contact, subject } })],
+    ];
+    const visible = (t: string) => t.replace(/[^\x20-\x7E]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+    const REFUSED = [
+      'Sara\nBcc: everyone@example.com', 'Sara\r\nX', 'Sa\tra', 'Sa\u0000ra', 'Sara\u007F', 'Sara\u0085', 'Sara\u2028Ahmed', 'Sara\u2029Ahmed',
+      '\u202Egpj.exe', 'Sara \u202A', 'Sara \u202B', 'Sara \u202C', 'Sara \u202D', '\u2066Sara\u2069', '\u2067Sara', '\u2068Sara',
+    ];
+    for (const [what, call] of calls) {
+      for (const text of REFUSED) {
+        const r = await call(text);
+        assert.equal(r.status, 400, `${what} ${visible(text)}`);
+        assert.match(r.body.message, /control characters/, `${what} ${visible(text)}`);
+      }
+    }
+    // Names in either script, with the marks that order mixed Arabic and Latin text, still pass.
+    for (const [what, call] of calls.slice(1)) {
+      for (const text of ['Sara Ahmed', 'سارة أحمد', "Noor O'Neil-Khan", 'سارة \u200FSara\u200E']) assert.equal((await call(text)).status, 200, `${what} ${visible(text)}`);
+    }
+    assert.equal((await s.api('PUT', 'User/1', { token, body: { ...profile, name: 'Sara Ahmed' } })).status, 200);
+  });
+
   test('contact messages, notifications, countries, cities and addresses', async () => {
     const token = await s.login();
     const contact = { name: 'Sara', email: 'sara@example.com', subject: 'Wedding', descriptions: 'Can you do 200 roses?', mobile: '55512345' };

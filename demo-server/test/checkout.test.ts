@@ -3,18 +3,28 @@ import assert from 'node:assert/strict';
 import { startServer, VISA, NOOR, type TestServer } from './helpers.js';
 import { computeTotals } from '../src/pricing.js';
 
-test('totals: value codes before percentages, percentages of the subtotal only, never below 0', () => {
+test('totals: value codes before percentages, percentages of the subtotal only, the discount within 0 and the subtotal', () => {
+  // Subtotal 100, shipping 15.
   const cases: [promo: [value: number, percent: number] | null, total: number, discount: number][] = [
     [null, 115, 0],
     [[20, 0], 95, 20],
     [[0, 10], 105, 10],
     [[20, 50], 95, 20],
-    [[200, 0], 0, 115],
+    [[100, 0], 15, 100],
+    // A value above the subtotal takes off the goods, not the shipping.
+    [[200, 0], 15, 100],
+    [[0, 100], 15, 100],
+    [[0, 150], 15, 100],
+    // Negative figures are no discount, never a surcharge.
+    [[0, -10], 115, 0],
+    [[-20, 0], 115, 0],
+    [[-20, 30], 115, 0],
   ];
   for (const [promo, total, discount] of cases) {
     const t = computeTotals(100, 15, promo && { discount_value: promo[0], discount_percent: promo[1] });
     assert.deepEqual([t.total, t.discount], [total, discount], JSON.stringify(promo));
     assert.equal(t.priceAfterDiscount + t.shipping, t.total);
+    assert.ok(t.priceAfterDiscount >= 0 && t.priceAfterDiscount <= t.subtotal, JSON.stringify(promo));
   }
 });
 

@@ -61,6 +61,37 @@ describe('tokens', () => {
     assert.equal((await s.api('PUT', 'auth/refreshToken', { body: { oldtoken: token, email: DEMO.email } })).status, 403);
   });
 
+  test('a refresh retires the token it replaces: one successor per token, and the replaced one stops working', async () => {
+    const refresh = (oldtoken: string) => s.api('PUT', 'auth/refreshToken', { token: CLIENT, body: { oldtoken, email: DEMO.email } });
+    const works = async (token: string) => (await s.api('GET', 'Basket/get?userId=1', { token })).status;
+
+    // Expired, and refreshed twice along a chain; then a token that is still valid.
+    const first = await s.login();
+    s.clock.advance(61);
+    const second = await refresh(first);
+    assert.equal(second.status, 200);
+    const retry = await refresh(first);
+    assert.equal(retry.status, 403, 'the replaced token cannot be refreshed again');
+    assert.match(retry.body.message, /sign in again/);
+    s.clock.advance(61);
+    const third = await refresh(second.body.token);
+    assert.equal(third.status, 200);
+    assert.equal(await works(third.body.token), 200);
+    assert.equal((await refresh(second.body.token)).status, 403);
+
+    const fourth = await refresh(third.body.token);
+    assert.equal(fourth.status, 200, 'a token that has not expired yet can be refreshed too');
+    assert.equal(await works(third.body.token), 401, 'and is refused for calls from then on');
+    assert.equal(await works(fourth.body.token), 200);
+  });
+
+  test('refreshes of one token sent all at once yield one new token', async () => {
+    const token = await s.login();
+    s.clock.advance(61);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.api('PUT', 'auth/refreshToken', { token: CLIENT, body: { oldtoken: token, email: DEMO.email } })));
+    assert.deepEqual(answers.map((r) => r.status).sort(), [200, 403, 403, 403, 403, 403, 403, 403]);
+  });
+
   test('guest tokens are issued per device and open the catalogue only', async () => {
     const a = await s.guest('device-a');
     const b = await s.guest('device-b');

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -30,4 +30,63 @@ export async function toggleLanguage(page: Page, label: 'En' | 'عر' = 'عر') 
 /** What Android's back button does: Ionic hears it as the "backbutton" event. */
 export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The demo server's published demo client token, as the app sends it on account calls. */
+export const DEMO_CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
+const client = { Authorization: `Bearer ${DEMO_CLIENT_TOKEN}` };
+
+let accountSerial = 0;
+
+/**
+ * A new, verified customer of its own, so that tests which change an account (its profile, addresses,
+ * basket) never meet another test's changes on the shared demo shop. Made over the API, not through
+ * the screens.
+ */
+export async function freshAccount(request: APIRequestContext, name = 'Test Customer') {
+  const n = `${Date.now() % 1e7}${accountSerial++}${Math.floor(Math.random() * 1e3)}`;
+  const email = `t${n}@anthelo.test`;
+  const mobile = String(50_000_000 + (Number(n) % 49_999_999)).padStart(8, '5').slice(-8);
+  const password = 'Fresh1234!';
+  const signUp = await request.post('/api/v1/auth/register', { headers: client, data: { email, password, name, address: 'Doha', mobile } });
+  expect(signUp.status(), await signUp.text()).toBe(200);
+  const { user } = (await signUp.json()) as { user: { id: number } };
+  const code = await mailedCode(request, email);
+  const activate = await request.post(`/api/v1/auth/changePassword/${code}`, { headers: client, data: { email, password, confirmPassword: password } });
+  expect(activate.status(), await activate.text()).toBe(200);
+  return { email, password, mobile, name, id: user.id };
+}
+
+/** The newest code mailed to `email` (the demo server keeps a dev mailbox). */
+export async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect(async () => {
+    const mails = (await (await request.get(`/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { code?: string }[];
+    code = mails.find((m) => m.code)?.code;
+    expect(code).toBeTruthy();
+  }).toPass({ timeout: 5000 });
+  return code!;
+}
+
+/** Signs in through the harness (same origin as the app, so the next start finds the stored session). */
+export async function signInThroughHarness(page: Page, email: string, password: string) {
+  await page.goto('/harness/index.html');
+  await page.locator('#session-email').fill(email);
+  await page.locator('#session-password').fill(password);
+  await page.locator('#session-sign-in').click();
+  await expect(page.locator('#session-state')).toContainText('signed in');
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  status: number;
+}
+
+/** The API requests the demo server saw, oldest first, optionally only those whose path starts with `prefix`. */
+export async function sentRequests(request: APIRequestContext, prefix = ''): Promise<LoggedRequest[]> {
+  const all = (await (await request.get('/dev/requests?limit=500')).json()) as LoggedRequest[];
+  return all.filter((r) => r.path.includes(prefix)).reverse();
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
+import type { Attempt } from '../limits.js';
 import { badRequest, conflict, HttpError } from '../errors.js';
 import * as input from '../input.js';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../passwords.js';
@@ -22,6 +23,25 @@ function sniffImage(b: Buffer): { mime: string; ext: string } | null {
   if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' };
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
   return null;
+}
+
+/** C0 and C1 controls (line breaks and tabs among them) and the Unicode line and paragraph separators. */
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+/** Embeddings, overrides and isolates: they make a text display in another order than it is written. */
+const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** A person's name: it is shown to other people and written into mails, so it must read as what it is. */
+function personName(b: input.JsonObject, key: string, label: string): string {
+  const t = input.requiredText(b, key, label, 100);
+  if (CONTROL.test(t) || DIRECTION.test(t)) throw badRequest(`${label} may not contain control characters or text-direction marks.`);
+  return t;
+}
+
+/** A text that becomes a mail's subject line, where a line break would start a new header. */
+function subjectLine(b: input.JsonObject, key: string, label: string, max: number): string {
+  const t = input.requiredText(b, key, label, max);
+  if (CONTROL.test(t) || DIRECTION.test(t)) throw badRequest(`${label} must be a single line, without line breaks, control characters or text-direction marks.`);
+  return t;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -45,36 +65,61 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof b.email !== 'string' || !b.email.trim()) throw badRequest('Please enter your e-mail or mobile number.');
     if (typeof b.password !== 'string' || !b.password) throw badRequest('Please enter your password.');
     const ident = b.email.trim().toLowerCase();
-    limits.login.check(`${ip(req)}|${ident}`);
-    limits.loginIp.check(ip(req));
     let user: UserRow | undefined;
-    if (ident.includes('@')) user = userByEmail(ident);
-    else if (/^\d{8}\s*,?$/.test(ident)) user = shop.q('SELECT * FROM users WHERE mobile = ?').get(ident.replace(/[\s,]/g, '')) as UserRow | undefined;
-    else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
-    const ok = user ? await verifyPassword(b.password, user.password_hash) : (await burnPasswordCheck(b.password), false);
-    if (!user || !ok) {
-      limits.login.record(`${ip(req)}|${ident}`);
-      limits.loginIp.record(ip(req));
-      // Not 401: the app answers 401 by refreshing its token and retrying with another header.
-      throw badRequest('Wrong e-mail, mobile number or password.');
+    let typed: string;
+    if (ident.includes('@')) {
+      typed = `email:${ident}`;
+      user = userByEmail(ident);
+    } else if (/^\d{8}\s*,?$/.test(ident)) {
+      const mobile = ident.replace(/[\s,]/g, '');
+      typed = `mobile:${mobile}`;
+      user = shop.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    } else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
+    // One allowance per account, however it is written (e-mail, mobile, blanks, a comma).
+    const account = await limits.login.attempt(user ? `user:${user.id}` : typed);
+    let network: Attempt;
+    try {
+      network = await limits.loginIp.attempt(ip(req));
+    } catch (e) {
+      account.succeeded();
+      throw e;
     }
-    limits.login.clear(`${ip(req)}|${ident}`);
+    let ok = false;
+    try {
+      ok = user ? await verifyPassword(b.password, user.password_hash) : (await burnPasswordCheck(b.password), false);
+    } finally {
+      for (const a of [account, network]) {
+        if (ok) a.succeeded();
+        else a.failed();
+      }
+    }
+    // Not 401: the app answers 401 by refreshing its token and retrying with another header.
+    if (!user || !ok) throw badRequest('Wrong e-mail, mobile number or password.');
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
   });
 
   app.post('/auth/register', async (req) => {
     tokens.requireClient(req);
     const b = input.body(req.body);
-    const name = input.requiredText(b, 'name', 'Name', 100);
+    const name = personName(b, 'name', 'Name');
     const email = input.email(b.email);
     const password = input.password(b.password);
     const mobile = input.mobile8(b.mobile);
     const address = input.optionalText(b, 'address', 300);
+    const taken = () => {
+      if (userByEmail(email)) return conflict('An account with this e-mail already exists.');
+      if (shop.q('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return conflict('An account with this mobile number already exists.');
+      return null;
+    };
     limits.registrations.check(ip(req));
-    if (userByEmail(email)) throw conflict('An account with this e-mail already exists.');
-    if (shop.q('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw conflict('An account with this mobile number already exists.');
+    const early = taken();
+    if (early) throw early;
+    // Counted before hashing, so sign-ups sent all at once count too.
+    limits.registrations.take(ip(req));
     const hash = await hashPassword(password);
-    limits.registrations.record(ip(req));
+    // Another sign-up with the same address or number may have finished while this one was hashing.
+    const late = taken();
+    if (late) throw late;
     const id = Number(
       shop.q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(email, mobile, name, address, hash, shop.nowIso())
         .lastInsertRowid,
@@ -89,6 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     tokens.requireClient(req);
     const { deviceId } = req.params as { deviceId: string };
     if (!/^[A-Za-z0-9._:-]{1,128}$/.test(deviceId)) throw badRequest('The device id is not valid.');
+    // Each token is a stored row; without a limit anyone could fill the table with the public client token.
+    limits.guestTokens.take(ip(req));
     return { token: tokens.issueGuest(deviceId) };
   });
 
@@ -103,7 +150,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/auth/resetPassword/:email', async (req) => {
     tokens.requireClient(req);
     const email = input.email((req.params as { email: string }).email);
+    limits.codeRequestsIp.check(ip(req));
     limits.codeRequests.check(email);
+    limits.codeRequestsIp.record(ip(req));
     limits.codeRequests.record(email);
     const user = userByEmail(email);
     if (user) issueCode(user, 'Your Anthelo code', 'Use this code in the app to choose a new password.');
@@ -161,7 +210,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = input.pathId((req.params as { id: string }).id, 'id');
     const user = await tokens.owner(req, id);
     const b = input.body(req.body);
-    const name = input.requiredText(b, 'name', 'Name', 100);
+    const name = personName(b, 'name', 'Name');
     const email = input.email(b.email);
     const mobile = b.mobile === null || b.mobile === undefined || b.mobile === '' ? null : input.mobile8(b.mobile);
     const image = imagePath(b.image);
@@ -169,6 +218,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
     if (mobile && (shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))) throw conflict('Another account already uses this mobile number.');
     shop.q('UPDATE users SET name = ?, email = ?, mobile = ?, image = ? WHERE id = ?').run(name, email, mobile, image, user.id);
+    // The profile editor does not ask for the password, so whoever holds a session can move the
+    // account to another address: the old address is told, so that its owner can react.
+    if (email !== user.email.toLowerCase()) {
+      shop.mail(
+        user.email,
+        'The e-mail address of your Anthelo account was changed',
+        `Hello ${user.name},\n\nThe e-mail address of your Anthelo account was just changed from ${user.email} to ${email}. Mails from us now go to the new address.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
+      );
+    }
     return shop.userInfo(req, userById(user.id));
   });
 
@@ -191,6 +249,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/File/upload', async (req) => {
     tokens.requireClient(req);
     if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
+    // Counted before the body is read, so uploads sent all at once count too. The app uploads with
+    // its client token alone, so the per-token allowance is one for all its installations.
+    limits.uploads.check(ip(req));
+    limits.uploadsPerToken.check('client-token');
+    limits.uploads.record(ip(req));
+    limits.uploadsPerToken.record('client-token');
     const part = await req.file();
     if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
     let data: Buffer;
@@ -213,9 +277,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/ContactInfo', async (req) => {
     const user = await tokens.user(req);
     const b = input.body(req.body);
-    const name = input.requiredText(b, 'name', 'Name', 100);
+    const name = personName(b, 'name', 'Name');
     const email = input.email(b.email);
-    const subject = input.requiredText(b, 'subject', 'Subject', 200);
+    const subject = subjectLine(b, 'subject', 'Subject', 200);
     const text = input.requiredText(b, 'descriptions', 'Message', 5000);
     const mobile = input.optionalText(b, 'mobile', 30);
     shop.q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { artSvg, avatarSvg, bannerSvg, isArtKind, isHex } from '../images.js';
+import { keepUploadsSwept } from '../uploads.js';
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Picture not found.' });
 
@@ -14,6 +15,8 @@ function svg(reply: FastifyReply, body: string) {
 
 /** The catalogue's drawn pictures and the uploaded profile pictures. */
 export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  keepUploadsSwept(app, ctx.shop);
+
   app.get('/images/art/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const hex = /^([0-9A-Fa-f]{6})\.svg$/.exec(file)?.[1];

@@ -47,11 +47,39 @@ function answers(shop: Shop, itemId: number, raw: unknown): Map<number, number> 
 
 const optionsKey = (a: Map<number, number>) => [...a.entries()].sort((x, y) => x[0] - y[0]).map(([o, v]) => `${o}:${v}`).join(',');
 
-export function stockProblem(item: ItemRow, wanted: number): string | null {
+/**
+ * Whether `wanted` of an item can be sold. Stock belongs to the item, not to a choice of its
+ * options, so what other basket lines already hold of it (`elsewhere`: other colours,
+ * sizes...) counts too, and the message says so.
+ */
+export function stockProblem(item: ItemRow, wanted: number, elsewhere = 0): string | null {
   if (!item.show_in_app) return `${item.name_en} is no longer available.`;
   if (item.available_qty <= 0) return `Sorry, ${item.name_en} is sold out.`;
-  if (wanted > item.available_qty) return `Only ${item.available_qty} of ${item.name_en} left in stock.`;
+  if (wanted + elsewhere <= item.available_qty) return null;
+  const left = `Only ${item.available_qty} of ${item.name_en} left in stock`;
+  return elsewhere > 0 ? `${left}, and ${elsewhere} ${elsewhere === 1 ? 'is' : 'are'} already in your basket.` : `${left}.`;
+}
+
+/** The first item of the basket that cannot be sold as the basket stands, counting each item over all its lines. */
+export function basketStockProblem(shop: Shop, userId: number): string | null {
+  const totals = new Map<number, { qty: number; lines: number }>();
+  for (const l of shop.basketRows(userId)) {
+    const t = totals.get(l.item_id) ?? { qty: 0, lines: 0 };
+    totals.set(l.item_id, { qty: t.qty + l.quantity, lines: t.lines + 1 });
+  }
+  for (const [itemId, t] of totals) {
+    const item = shop.itemRow(itemId)!;
+    const problem = stockProblem(item, t.qty);
+    if (!problem) continue;
+    if (t.lines === 1 || item.available_qty <= 0 || !item.show_in_app) return problem;
+    return `Only ${item.available_qty} of ${item.name_en} left in stock, and your basket holds ${t.qty} of it over ${t.lines} lines. Please lower the quantity.`;
+  }
   return null;
+}
+
+/** How many of an item the customer's basket holds over all its lines, leaving out the line `except`. */
+export function basketQuantity(shop: Shop, userId: number, itemId: number, except: number | null = null): number {
+  return (shop.q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ? AND id IS NOT ?').get(userId, itemId, except) as { q: number }).q;
 }
 
 /** Adds to the basket, merging with a line of the same item and the same answers. */
@@ -60,7 +88,7 @@ export function addToBasket(shop: Shop, userId: number, item: ItemRow, qty: numb
   const existing = shop.q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?').get(userId, item.id, key) as
     | { id: number; quantity: number }
     | undefined;
-  const problem = stockProblem(item, (existing?.quantity ?? 0) + qty);
+  const problem = stockProblem(item, qty, basketQuantity(shop, userId, item.id));
   if (problem) throw conflict(problem);
   if (existing) {
     shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(existing.quantity + qty, existing.id);
@@ -84,6 +112,8 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await tokens.user(req);
     await tokens.owner(req, bodyUserId(b));
     const qty = quantity(b.quantity);
+    // Before any stock is read: goods held by payments past their deadline count as on the shelf.
+    shop.releaseUnpaid();
 
     if (b.id !== undefined && b.id !== null) {
       // A basket line sent back by the cart: only its quantity changes.
@@ -92,12 +122,14 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!line) throw notFound('This basket line no longer exists.');
       if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
       const item = shop.itemRow(line.item_id)!;
-      // Lowering is always allowed, even below a stock that has shrunk since.
-      if (qty > line.quantity) {
-        const problem = stockProblem(item, qty);
-        if (problem) throw conflict(problem);
-      }
-      shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(qty, lineId);
+      shop.db.transaction(() => {
+        // Lowering is always allowed, even below a stock that has shrunk since.
+        if (qty > line.quantity) {
+          const problem = stockProblem(item, qty, basketQuantity(shop, user.id, item.id, line.id));
+          if (problem) throw conflict(problem);
+        }
+        shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(qty, lineId);
+      })();
       return lineJson(req, user, lineId);
     }
 
@@ -112,6 +144,7 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Basket/get', async (req) => {
     const user = await queryUser(req);
+    shop.releaseUnpaid();
     return shop.basket(req, user);
   });
 

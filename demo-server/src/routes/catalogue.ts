@@ -8,8 +8,10 @@ export const PAGE_SIZE = 10;
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { shop, tokens } = ctx;
+  /** Who is looking, for "inFavorate"; shown stock must not include goods held by payments past their deadline. */
   const viewer = async (req: Parameters<typeof tokens.caller>[0]) => {
     const c = await tokens.caller(req);
+    shop.releaseUnpaid();
     return c.kind === 'user' ? c.user.id : null;
   };
 

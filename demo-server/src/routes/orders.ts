@@ -6,7 +6,7 @@ import type { OrderRow, Shop } from '../shop.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.js';
 import * as input from '../input.js';
 import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
-import { addToBasket, stockProblem } from './basket.js';
+import { addToBasket, basketQuantity, basketStockProblem } from './basket.js';
 import { esc, page } from '../html.js';
 
 const METHODS = ['cashOnDelievery', 'creditCard'] as const;
@@ -43,8 +43,24 @@ function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
 }
 
 
+/** How often unpaid card orders past their deadline are looked for without a request asking. */
+const SWEEP_INTERVAL_MS = 60_000;
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { shop, tokens, limits, settings } = ctx;
+
+  // Payments left open while the server was down are settled before it answers anyone.
+  shop.releaseUnpaid();
+  const sweeper = setInterval(() => {
+    try {
+      shop.releaseUnpaid();
+    } catch (e) {
+      // The next request or round tries again; a timer must not bring the server down.
+      console.error('releasing unpaid card orders failed:', e instanceof Error ? e.message : e);
+    }
+  }, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const promoByCode = (code: string) => shop.q('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
   const usedBy = (promo: PromoRow, userId: number) => !!shop.q('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);
@@ -64,6 +80,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = String((req.params as { code: string }).code).trim();
     if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('This promotion code does not exist.');
     limits.promo.check(req.ip);
+    shop.releaseUnpaid();
     try {
       return shop.promo(usablePromo(code, c.kind === 'user' ? c.user.id : null));
     } catch (e) {
@@ -82,6 +99,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Ceckout', async (req, reply) => {
     const user = await tokens.user(req);
+    // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
+    // such accounts can be made up at will, each with its own once-per-customer codes.
+    if (!user.is_active) throw forbidden('Please verify your account with the code we e-mailed you before placing an order.');
     const b = input.body(req.body);
     const keyHeader = req.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
@@ -106,16 +126,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number') throw badRequest('"totalPrice" must be a number.');
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
+    shop.releaseUnpaid();
     const result = shop.db.transaction(() => {
       const address = shop.addressRow(addressId);
       if (!address) throw notFound('This address does not exist.');
       if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
       const lines = shop.basketRows(user.id);
       if (lines.length === 0) throw badRequest('Your basket is empty.');
-      for (const l of lines) {
-        const problem = stockProblem(shop.itemRow(l.item_id)!, l.quantity);
-        if (problem) throw conflict(problem);
-      }
+      const problem = basketStockProblem(shop, user.id);
+      if (problem) throw conflict(problem);
       const promo = promoCode ? usablePromo(promoCode, user.id) : null;
       const subtotal = lines.reduce((s, l) => s + l.quantity * l.price_after, 0);
       const shipping = Number(address.city_cost) + Number(address.country_cost);
@@ -159,6 +178,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Order/byUser/:userId', async (req) => {
     const user = await tokens.owner(req, input.pathId((req.params as { userId: string }).userId, 'userId'));
+    shop.releaseUnpaid();
     const rows = shop.q('SELECT * FROM orders WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as OrderRow[];
     return rows.map((o) => shop.order(req, o, user));
   });
@@ -175,13 +195,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const b = input.body(req.body);
     if (b.orderId === undefined || b.orderId === null) throw badRequest('"orderId" is required.');
     const order = ownOrder(user, input.parseId(b.orderId, 'orderId'));
+    shop.releaseUnpaid();
     const added = shop.db.transaction(() => {
       let n = 0;
       const lines = shop.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as { id: number; item_id: number; qty: number }[];
       for (const l of lines) {
         const item = shop.itemRow(l.item_id)!;
         const chosen = new Map((shop.q('SELECT option_id, value_id FROM order_line_options WHERE line_id = ?').all(l.id) as { option_id: number; value_id: number }[]).map((r) => [r.option_id, r.value_id]));
-        const inBasket = (shop.q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ?').get(user.id, item.id) as { q: number }).q;
+        const inBasket = basketQuantity(shop, user.id, item.id);
         // What is out of stock or no longer sold is left out; the rest goes in, as much as the stock allows.
         const qty = Math.min(l.qty, item.available_qty - inBasket);
         if (!item.show_in_app || qty < 1) continue;
@@ -219,31 +240,38 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** The stand-in card payment page and its return address, outside the API prefix. */
 export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
-  const { shop } = ctx;
+  const { shop, settings } = ctx;
 
   pages.get('/pay/:sessionId', async (req, reply) => {
+    shop.releaseUnpaid();
     const s = session((req.params as { sessionId: string }).sessionId);
     if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
     if (s.status !== 'pending') return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
     const action = `/pay/${encodeURIComponent(s.id)}`;
+    const minutesLeft = Math.max(1, Math.ceil((s.created_at + settings.paymentDeadlineMinutes * 60_000 - settings.clock()) / 60_000));
     return reply.type('text/html').header('Cache-Control', 'no-store').send(page('Anthelo payment',
       `<h1>Secure payment</h1><small>Demo payment page: no money is moved.</small>
       <div class="card"><div class="row"><span>Order</span><span>#${o.id}</span></div>
       <div class="row"><span>Card</span><span>•••• ${esc(o.card_last4 ?? '')}</span></div>
       <div class="row total"><span>Amount</span><span>${o.grand_total.toFixed(1)} QR</span></div></div>
+      <small id="deadline">Please pay within ${minutesLeft} minute${minutesLeft === 1 ? '' : 's'}; after that the order is cancelled.</small>
       <form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" id="pay">Pay ${o.grand_total.toFixed(1)} QR</button></form>
       <form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" id="cancel">Cancel</button></form>`));
   });
 
   pages.post('/pay/:sessionId', async (req, reply) => {
-    const s = session((req.params as { sessionId: string }).sessionId);
+    // A payment past its deadline has given its goods back and cannot be paid any more.
+    shop.releaseUnpaid();
+    const id = (req.params as { sessionId: string }).sessionId;
+    let s = session(id);
     if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const action = input.isObject(req.body) ? req.body.action : undefined;
     if (s.status === 'pending') {
       if (action !== 'pay' && action !== 'cancel') return reply.code(400).type('text/html').send(page('Payment', '<h1>Choose Pay or Cancel</h1>'));
-      settle(s, action === 'pay');
-      s.status = action === 'pay' ? 'paid' : 'cancelled';
+      if (action === 'pay') pay(s);
+      else shop.failPayment(s.id, 'cancelled');
+      s = session(id)!;
     }
     return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
   });
@@ -257,30 +285,20 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
       : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`));
   });
 
-  type Session = { id: string; order_id: number; status: string; return_origin: string };
+  type Session = { id: string; order_id: number; status: string; return_origin: string; created_at: number };
   function session(id: string): Session | undefined {
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return undefined;
     return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
   }
   const resultUrl = (s: Session, ok: boolean) => `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
 
-  function settle(s: Session, paid: boolean): void {
+  function pay(s: Session): void {
     shop.db.transaction(() => {
+      if (shop.q("UPDATE payment_sessions SET status = 'paid' WHERE id = ? AND status = 'pending'").run(s.id).changes === 0) return;
       const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
       const user = shop.q('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow;
-      shop.q('UPDATE payment_sessions SET status = ? WHERE id = ?').run(paid ? 'paid' : 'cancelled', s.id);
-      if (paid) {
-        shop.q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?").run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
-        confirmOrder(shop, user, { ...o, status: 'processing' });
-      } else {
-        shop.q("UPDATE orders SET status = 'cancelled', invoice_status = 'failed', shipment_status = 'cancelled' WHERE id = ?").run(o.id);
-        // The goods go back on the shelf and the code may be used again.
-        for (const l of shop.q('SELECT item_id, qty FROM order_lines WHERE order_id = ?').all(o.id) as { item_id: number; qty: number }[]) {
-          shop.q('UPDATE items SET available_qty = available_qty + ? WHERE id = ?').run(l.qty, l.item_id);
-        }
-        shop.q('DELETE FROM promo_uses WHERE order_id = ?').run(o.id);
-        shop.notify(user.id, 'Payment not completed', `The card payment of order #${o.id} was cancelled.`);
-      }
+      shop.q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?").run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
+      confirmOrder(shop, user, { ...o, status: 'processing' });
     })();
   }
 }

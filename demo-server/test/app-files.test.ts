@@ -1,0 +1,203 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startServer, type TestServer } from './helpers.js';
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** As sent on the wire, not decompressed. */
+  body: Buffer;
+}
+
+/** A request whose Accept-Encoding is exactly what the test says (fetch adds and undoes its own). */
+function raw(origin: string, urlPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(origin + urlPath, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(r: Raw): Buffer {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return zlib.brotliDecompressSync(r.body);
+  if (enc === 'gzip') return zlib.gunzipSync(r.body);
+  assert.equal(enc, undefined, `unexpected content-encoding ${enc}`);
+  return r.body;
+}
+
+const line = (i: number) => `export const label${i} = { en: "Bouquet number ${i}", ar: "باقة رقم ${i}" };\n`;
+const FILES: Record<string, string | Buffer> = {
+  'index.html': `<!doctype html><html lang="en"><head><title>Anthelo</title><link rel="stylesheet" href="styles-Q7WX2ZPA.css"></head><body><app-root></app-root>${'<!-- filler -->\n'.repeat(200)}<script src="main-ABCD1234.js" type="module"></script></body></html>`,
+  'main-ABCD1234.js': Array.from({ length: 600 }, (_, i) => line(i)).join(''),
+  'styles-Q7WX2ZPA.css': Array.from({ length: 300 }, (_, i) => `.tile-${i}{margin:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}\n`).join(''),
+  'assets/languages/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`key_${i}`, `An English text, number ${i}`]))),
+  'assets/images/flower.png': Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
+};
+
+describe('the built app: compression and caching', () => {
+  let s: TestServer;
+  let tmp: string;
+  let dist: string;
+  const original = (rel: string) => fs.readFileSync(path.join(dist, rel));
+
+  before(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'anthelo-dist-'));
+    dist = path.join(tmp, 'browser');
+    for (const [rel, content] of Object.entries(FILES)) {
+      fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
+      fs.writeFileSync(path.join(dist, rel), content);
+    }
+    fs.writeFileSync(path.join(tmp, 'secret.txt'), 'outside the build');
+    fs.writeFileSync(path.join(dist, '.env'), 'HIDDEN=1');
+    s = await startServer({ appDist: dist });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  test('text files come compressed as the client accepts, and decompress to the file', async () => {
+    const ENCODINGS: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['identity', undefined],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=1.0, br;q=0.5', 'gzip'],
+      ['gzip;q=0, br;q=0', undefined],
+      ['*', 'br'],
+    ];
+    // Page paths the app routes itself get index.html.
+    const PATHS: [string, string][] = [
+      ['/', 'index.html'],
+      ['/main-ABCD1234.js', 'main-ABCD1234.js'],
+      ['/styles-Q7WX2ZPA.css', 'styles-Q7WX2ZPA.css'],
+      ['/assets/languages/en.json', 'assets/languages/en.json'],
+      ['/orders/5', 'index.html'],
+    ];
+    for (const [urlPath, rel] of PATHS) {
+      const types = new Set<string | undefined>();
+      for (const [accept, expected] of ENCODINGS) {
+        const label = `${urlPath} with ${accept ?? 'no Accept-Encoding'}`;
+        const r = await raw(s.origin, urlPath, accept === undefined ? {} : { 'accept-encoding': accept });
+        assert.equal(r.status, 200, label);
+        assert.equal(r.headers['content-encoding'], expected, label);
+        assert.equal(Number(r.headers['content-length']), r.body.length, label);
+        assert.deepEqual(decoded(r), original(rel), label);
+        if (expected) assert.ok(r.body.length < original(rel).length / 2, `${label}: ${r.body.length} bytes`);
+        assert.match(String(r.headers.vary), /accept-encoding/i, label);
+        types.add(r.headers['content-type']);
+      }
+      assert.equal(types.size, 1, `${urlPath}: one content type whatever the encoding, got ${[...types]}`);
+    }
+    const head = await raw(s.origin, '/main-ABCD1234.js', { 'accept-encoding': 'br' }, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.body.length, 0);
+  });
+
+  test('cache lifetimes by kind of file, and never for the API and the development endpoints', async () => {
+    const IMMUTABLE = 'public, max-age=31536000, immutable';
+    const CASES: [string, string][] = [
+      ['/main-ABCD1234.js', IMMUTABLE],
+      ['/styles-Q7WX2ZPA.css', IMMUTABLE],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/orders/5', 'no-cache'],
+      ['/assets/languages/en.json', 'no-cache'],
+      ['/assets/images/flower.png', 'public, max-age=3600'],
+      ['/api/v1/Category', 'no-store'],
+      ['/api/v1/no-such-call', 'no-store'],
+      ['/dev/mailbox?email=demo@anthelo.shop', 'no-store'],
+      ['/dev/requests?limit=1', 'no-store'],
+    ];
+    for (const [urlPath, cacheControl] of CASES) {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const r = await raw(s.origin, urlPath, { 'accept-encoding': accept });
+        assert.equal(r.headers['cache-control'], cacheControl, `${urlPath} (${accept})`);
+        if (cacheControl !== 'no-store') {
+          assert.ok(r.headers.etag, `${urlPath} (${accept}) has an ETag`);
+          assert.ok(r.headers['last-modified'], `${urlPath} (${accept}) has a Last-Modified`);
+        }
+      }
+    }
+  });
+
+  test('a revalidation answers 304 while the file is unchanged, for each encoding', async () => {
+    const CASES: [string, string][] = [
+      ['/', 'br'],
+      ['/', 'gzip'],
+      ['/', 'identity'],
+      ['/orders/5', 'br'],
+      ['/assets/languages/en.json', 'br'],
+      ['/assets/languages/en.json', 'identity'],
+      ['/main-ABCD1234.js', 'gzip'],
+      ['/assets/images/flower.png', 'br'],
+    ];
+    for (const [urlPath, accept] of CASES) {
+      const label = `${urlPath} (${accept})`;
+      const first = await raw(s.origin, urlPath, { 'accept-encoding': accept });
+      const etag = String(first.headers.etag);
+      const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-none-match': `"other", ${etag}` }, { 'if-modified-since': String(first.headers['last-modified']) }];
+      for (const validator of validators) {
+        const again = await raw(s.origin, urlPath, { 'accept-encoding': accept, ...validator });
+        assert.equal(again.status, 304, `${label} ${JSON.stringify(validator)}`);
+        assert.equal(again.body.length, 0, label);
+        assert.equal(again.headers['cache-control'], first.headers['cache-control'], label);
+        assert.equal(again.headers.etag, etag, label);
+      }
+      const changed = await raw(s.origin, urlPath, { 'accept-encoding': accept, 'if-none-match': '"something-else"' });
+      assert.equal(changed.status, 200, label);
+    }
+    // Each encoding is its own representation: a gzip copy's ETag does not validate the brotli one.
+    const gz = await raw(s.origin, '/', { 'accept-encoding': 'gzip' });
+    const br = await raw(s.origin, '/', { 'accept-encoding': 'br', 'if-none-match': String(gz.headers.etag) });
+    assert.equal(br.status, 200);
+    assert.equal(br.headers['content-encoding'], 'br');
+  });
+
+  test('a file rebuilt or added while the server runs is served as it is now, then compressed again', async () => {
+    const rewritten = JSON.stringify(Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`key_${i}`, `A newer English text, number ${i}`])));
+    fs.writeFileSync(path.join(dist, 'assets/languages/en.json'), rewritten);
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(dist, 'assets/languages/en.json'), later, later);
+    fs.writeFileSync(path.join(dist, 'chunk-NEWER123.js'), Array.from({ length: 300 }, (_, i) => line(i + 1000)).join(''));
+
+    for (const [urlPath, rel] of [
+      ['/assets/languages/en.json', 'assets/languages/en.json'],
+      ['/chunk-NEWER123.js', 'chunk-NEWER123.js'],
+    ]) {
+      let r: Raw | undefined;
+      for (let i = 0; i < 100; i++) {
+        r = await raw(s.origin, urlPath, { 'accept-encoding': 'br' });
+        assert.equal(r.status, 200, urlPath);
+        // Whether compressed yet or not, never the old content.
+        assert.deepEqual(decoded(r), original(rel), `${urlPath} attempt ${i}`);
+        if (r.headers['content-encoding'] === 'br') break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      assert.equal(r?.headers['content-encoding'], 'br', `${urlPath} is compressed again`);
+    }
+  });
+
+  test('nothing outside the build or hidden is served, and a missing file is 404 rather than the page', async () => {
+    for (const urlPath of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/.env', '/assets/..%5c..%5csecret.txt', '/chunk-GONE0000.js', '/assets/languages/fr.json']) {
+      const r = await raw(s.origin, urlPath, { 'accept-encoding': 'br' });
+      assert.equal(r.status, 404, urlPath);
+      assert.match(String(r.headers['content-type']), /json/, urlPath);
+      assert.ok(JSON.parse(r.body.toString()).message, urlPath);
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { startServer, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
+import { openDatabase } from '../src/db.js';
+import { DELETE_UNUSED_UPLOADS } from '../src/uploads.js';
+import { DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS } from '../src/auth.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082', 'hex');
+
+const login = (s: TestServer, email: string, password: string) => s.api('POST', 'auth/login', { token: CLIENT, body: { email, password } });
+
+function upload(s: TestServer) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG)]), 'me.png');
+  return s.api('POST', 'File/upload', { token: CLIENT, raw: form });
+}
+
+const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, x) => ({ ...t, [x]: (t[x] ?? 0) + 1 }), {});
+
+/**
+ * Sends many bodiless POSTs down one connection without waiting for answers (HTTP/1.1
+ * pipelining) and answers their statuses in order: thousands of requests in well under a second.
+ */
+function pipelined(s: TestServer, paths: string[]): Promise<number[]> {
+  const port = Number(new URL(s.origin).port);
+  const head = (p: string) => `POST /api/v1/${p} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${CLIENT}\r\nContent-Length: 0\r\n\r\n`;
+  return new Promise((resolve, reject) => {
+    const statuses: number[] = [];
+    let pending = Buffer.alloc(0);
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(paths.map(head).join('')));
+    socket.on('data', (chunk: Buffer) => {
+      pending = Buffer.concat([pending, chunk]);
+      for (;;) {
+        const end = pending.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const headers = pending.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(headers)?.[1] ?? 0);
+        if (pending.length < end + 4 + length) break;
+        statuses.push(Number(headers.slice(9, 12)));
+        pending = pending.subarray(end + 4 + length);
+      }
+      if (statuses.length === paths.length) socket.destroy();
+    });
+    socket.on('close', () => (statuses.length === paths.length ? resolve(statuses) : reject(new Error(`${statuses.length} of ${paths.length} answers`))));
+    socket.on('error', reject);
+  });
+}
+
+describe('sign-in limits', () => {
+  test('wrong passwords sent all at once get no more checks than the allowance, in-flight ones included', async () => {
+    const s = await startServer({ limits: { loginFailures: { max: 5, windowSeconds: 900 } } });
+    try {
+      const guesses = [...Array.from({ length: 40 }, (_, i) => `wrong-guess-${i}`), NOOR.password];
+      const statuses = (await Promise.all(guesses.map((p) => login(s, NOOR.email, p)))).map((r) => r.status);
+      const t = tally(statuses);
+      assert.equal(t[400], 5, JSON.stringify(t));
+      assert.ok((t[200] ?? 0) <= 1, JSON.stringify(t));
+      assert.equal(t[429], guesses.length - 5 - (t[200] ?? 0), JSON.stringify(t));
+      assert.equal((await login(s, NOOR.email, NOOR.password)).status, 429, 'the allowance is spent');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('sign-ins that overlap all succeed, and successes do not use up the allowance', async () => {
+    const s = await startServer({ limits: { loginFailures: { max: 3, windowSeconds: 900 } } });
+    try {
+      const together = await Promise.all(Array.from({ length: 12 }, () => login(s, DEMO.email, DEMO.password)));
+      assert.deepEqual(together.map((r) => r.status), Array(12).fill(200));
+      for (let i = 0; i < 3; i++) assert.equal((await login(s, DEMO.email, 'wrong-password')).status, 400);
+      assert.equal((await login(s, DEMO.email, DEMO.password)).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('one allowance per account, however the mobile number or e-mail is written; unknown ones by their normalised text', async () => {
+    const s = await startServer({ limits: { loginFailures: { max: 3, windowSeconds: 900 } } });
+    try {
+      const CASES: [string, string[]][] = [
+        ['the account found', ['55523456', '55523456,', '55523456 ,', 'NOOR@anthelo.shop', ' noor@anthelo.shop ']],
+        ['an unknown mobile number', ['55599998', '55599998 ,', '55599998,']],
+        ['an unknown e-mail', ['nobody@example.com', 'NoBody@Example.com', ' nobody@example.com']],
+      ];
+      for (const [what, spellings] of CASES) {
+        for (const ident of spellings.slice(0, 3)) assert.equal((await login(s, ident, 'wrong-password')).status, 400, `${what}: ${ident}`);
+        for (const ident of spellings) {
+          const r = await login(s, ident, NOOR.password);
+          assert.equal(r.status, 429, `${what}: ${JSON.stringify(ident)} shares the spent allowance`);
+          assert.match(r.body.message, /Too many sign-in attempts/);
+        }
+      }
+      assert.equal((await login(s, DEMO.email, DEMO.password)).status, 200, 'other accounts are not affected');
+      s.clock.advance(901);
+      assert.equal((await login(s, '55523456 ,', NOOR.password)).status, 200, 'the allowance comes back after the window');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('limiter capacity', () => {
+  test('requests for thousands of made-up addresses do not reset a real customer’s allowance', async () => {
+    const s = await startServer({ limits: { codeRequests: { max: 6, windowSeconds: 900 }, codeRequestsIp: { max: 20_000, windowSeconds: 900 } } });
+    try {
+      const reset = (email: string) => s.api('POST', `auth/resetPassword/${encodeURIComponent(email)}`, { token: CLIENT });
+      for (let i = 0; i < 6; i++) assert.equal((await reset(DEMO.email)).status, 200);
+      assert.equal((await reset(DEMO.email)).status, 429);
+
+      // One key is held by the demo account; the limiter holds 10,000.
+      const flood = await pipelined(s, Array.from({ length: 10_002 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`));
+      const t = tally(flood);
+      assert.equal(t[200], 9_999, JSON.stringify(t));
+      assert.equal(t[429], 3, 'new keys are refused while the limiter is full of live ones');
+      assert.equal((await reset(DEMO.email)).status, 429, 'the demo account keeps its count');
+
+      s.clock.advance(901);
+      assert.equal((await reset('someone-new@example.com')).status, 200, 'expired keys make room');
+      assert.equal((await reset(DEMO.email)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('code requests are also limited per client address', async () => {
+    const s = await startServer({ limits: { codeRequestsIp: { max: 4, windowSeconds: 900 } } });
+    try {
+      const statuses = await pipelined(s, Array.from({ length: 6 }, (_, i) => `auth/resetPassword/someone-${i}@example.com`));
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('guest tokens and uploads are limited per client address', () => {
+  test('guest tokens: the allowance counts every device of the address and comes back after the window', async () => {
+    const s = await startServer({ limits: { guestTokens: { max: 3, windowSeconds: 600 } } });
+    try {
+      const ask = (device: string) => s.api('POST', `auth/requestToken/${device}`, { token: CLIENT });
+      assert.deepEqual(tally((await Promise.all(['a', 'b', 'c', 'd', 'e'].map(ask))).map((r) => r.status)), { 200: 3, 429: 2 });
+      const refused = await ask('f');
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /Too many/);
+      s.clock.advance(601);
+      assert.equal((await ask('f')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the default guest-token allowance leaves room for an app started hundreds of times', async () => {
+    const s = await startServer();
+    try {
+      const statuses = await pipelined(s, Array.from({ length: 200 }, (_, i) => `auth/requestToken/e2e-device-${i}`));
+      assert.deepEqual(tally(statuses), { 200: 200 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  for (const [which, limits] of [
+    ['per client address', { uploads: { max: 3, windowSeconds: 3600 } }],
+    ['per token', { uploadsPerToken: { max: 3, windowSeconds: 3600 } }],
+  ] as const) {
+    test(`uploads ${which}: a burst gets the allowance and no more, counted before the picture is read`, async () => {
+      const s = await startServer({ limits });
+      try {
+        const burst = await Promise.all(Array.from({ length: 8 }, () => upload(s)));
+        assert.deepEqual(tally(burst.map((r) => r.status)), { 200: 3, 429: 5 });
+        const refused = await upload(s);
+        assert.equal(refused.status, 429);
+        assert.match(refused.body.message, /Too many uploads/);
+        s.clock.advance(3601);
+        assert.equal((await upload(s)).status, 200);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+test('the clean-ups of guest tokens, refreshed tokens and unused uploads read indexes, not whole tables', () => {
+  const db = openDatabase(':memory:');
+  try {
+    for (const sql of [DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS, DELETE_UNUSED_UPLOADS]) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0) as { detail: string }[]).map((p) => p.detail);
+      assert.ok(!plan.some((d) => /^SCAN /.test(d)), `${sql}\n${plan.join('\n')}`);
+      assert.ok(plan.some((d) => /USING (COVERING )?INDEX/.test(d)), `${sql}\n${plan.join('\n')}`);
+    }
+  } finally {
+    db.close();
+  }
+});
