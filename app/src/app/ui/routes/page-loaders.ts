@@ -19,5 +19,8 @@ export const PAGE_LOADERS: PageLoaders = {
   contactUs: () => import('../pages/account/contact-us-page/contact-us-page').then((m) => m.ContactUsPage),
   aboutUs: () => import('../pages/account/about-us-page/about-us-page').then((m) => m.AboutUsPage),
   notification: () => import('../pages/account/notification-page/notification-page').then((m) => m.NotificationPage),
+  product: () => import('../pages/catalogue/product-page/product-page').then((m) => m.ProductPage),
+  itemList: () => import('../pages/catalogue/item-list-page/item-list-page').then((m) => m.ItemListPage),
+  reviews: () => import('../pages/catalogue/reviews-page/reviews-page').then((m) => m.ReviewsPage),
   placeholder: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage),
 };

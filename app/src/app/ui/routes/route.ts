@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+import { Item } from '../../core/models/item';
+import { Offer } from '../../core/models/offer';
 import { PageRef } from '../../core/services/navigation/navigator';
 
 /** Every page the app opens, by name. Pages that take arguments are opened through a method of `Routes`. */
@@ -15,6 +17,9 @@ export type PageName =
   | 'contactUs'
   | 'aboutUs'
   | 'notification'
+  | 'product'
+  | 'itemList'
+  | 'reviews'
   | 'placeholder';
 
 /** How each page's code is fetched; filled once by the app shell, so pages never import each other. */
@@ -94,6 +99,26 @@ export class Routes {
 
   static get addAddress(): PageRef {
     return Routes.page('addAddress');
+  }
+
+  /** The product page of one item, which loads the item itself. */
+  static product(itemId: number): PageRef {
+    return Routes.page('product', { itemId });
+  }
+
+  /** The items of one banner, as they came with it. */
+  static itemList(offer: Offer): PageRef {
+    return Routes.page('itemList', { offer });
+  }
+
+  /** Every review of one item. */
+  static reviews(item: Item): PageRef {
+    return Routes.page('reviews', { item });
+  }
+
+  /** The cart, on top of the current page (after an add on the product page). */
+  static get cartTab(): PageRef {
+    return Routes.page('placeholder', { title: 'Cart' });
   }
 
   /** A page by name, with its inputs. */

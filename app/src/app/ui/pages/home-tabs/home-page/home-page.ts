@@ -15,7 +15,11 @@ const placeholder = (title: string) => () =>
   import('../tab-placeholder').then((m) => ({ component: m.TabPlaceholder as Type<unknown>, inputs: { title } }));
 
 const TABS: readonly Tab[] = [
-  { label: 'Home', icon: 'assets/images/home.svg', load: placeholder('Home') },
+  {
+    label: 'Home',
+    icon: 'assets/images/home.svg',
+    load: () => import('../home-tab/home-tab').then((m) => ({ component: m.HomeTabPage as Type<unknown>, inputs: {} })),
+  },
   { label: 'Favourites', icon: 'assets/images/heart.svg', load: placeholder('Favourite') },
   { label: 'Cart', icon: 'assets/images/cart.svg', load: placeholder('Cart') },
   {
