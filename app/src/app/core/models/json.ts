@@ -1,3 +1,5 @@
+import { numberSource } from './json-source';
+
 /** A JSON object as decoded, or as built to be sent: the one map type of the app. */
 export type JsonMap = Record<string, unknown>;
 
@@ -53,6 +55,15 @@ export class JsonReader {
   /** Any JSON number, whole or not, kept as read. */
   num(key: string): number | null {
     return this.typed(key, 'a number', (v): v is number => typeof v === 'number' && Number.isFinite(v));
+  }
+
+  /**
+   * A number as the server wrote it ("125.0" stays "125.0", "125" stays "125"),
+   * for amounts shown exactly as the shop computed them.
+   */
+  numText(key: string): string | null {
+    const value = this.num(key);
+    return value === null ? null : (numberSource(this.map, key) ?? String(value));
   }
 
   /** Any JSON number, taken as an amount with a fraction (a whole number is widened). */

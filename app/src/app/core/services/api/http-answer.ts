@@ -1,6 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { isJsonMap } from '../../models/json';
+import { parseJson } from '../../models/json-source';
 import { Logger } from '../../utils/logger';
 
 export type ResponseType = 'json' | 'text';
@@ -18,7 +19,7 @@ export function decode(text: string | null, headers: HttpHeaders, responseType: 
   if (text === null || text === '') return { ok: true, value: null };
   if (responseType === 'json' && /json/i.test(headers.get('Content-Type') ?? '')) {
     try {
-      return { ok: true, value: JSON.parse(text) };
+      return { ok: true, value: parseJson(text) };
     } catch {
       return { ok: false };
     }
