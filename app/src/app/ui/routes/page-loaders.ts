@@ -22,5 +22,8 @@ export const PAGE_LOADERS: PageLoaders = {
   product: () => import('../pages/catalogue/product-page/product-page').then((m) => m.ProductPage),
   itemList: () => import('../pages/catalogue/item-list-page/item-list-page').then((m) => m.ItemListPage),
   reviews: () => import('../pages/catalogue/reviews-page/reviews-page').then((m) => m.ReviewsPage),
+  search: () => import('../pages/catalogue/search-page/search-page').then((m) => m.SearchPage),
+  cartTab: () => import('../pages/home-tabs/cart-tab/cart-tab').then((m) => m.CartTabPage),
+  shipping: () => import('../pages/checkout/shipping-page/shipping-page').then((m) => m.ShippingPage),
   placeholder: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage),
 };

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { Cart } from '../../core/models/cart';
 import { Item } from '../../core/models/item';
 import { Offer } from '../../core/models/offer';
 import { PageRef } from '../../core/services/navigation/navigator';
@@ -20,6 +21,9 @@ export type PageName =
   | 'product'
   | 'itemList'
   | 'reviews'
+  | 'search'
+  | 'cartTab'
+  | 'shipping'
   | 'placeholder';
 
 /** How each page's code is fetched; filled once by the app shell, so pages never import each other. */
@@ -73,7 +77,7 @@ export class Routes {
   }
 
   static get search(): PageRef {
-    return Routes.page('placeholder', { title: 'Search' });
+    return Routes.page('search');
   }
 
   static get notification(): PageRef {
@@ -118,7 +122,12 @@ export class Routes {
 
   /** The cart, on top of the current page (after an add on the product page). */
   static get cartTab(): PageRef {
-    return Routes.page('placeholder', { title: 'Cart' });
+    return Routes.page('cartTab', { pushed: true });
+  }
+
+  /** The shipping screen for the basket as the shop holds it. */
+  static shipping(lines: readonly Cart[]): PageRef {
+    return Routes.page('shipping', { lines });
   }
 
   /** A page by name, with its inputs. */

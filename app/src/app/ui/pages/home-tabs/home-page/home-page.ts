@@ -10,18 +10,23 @@ interface Tab {
   readonly load: () => Promise<{ component: Type<unknown>; inputs: Record<string, unknown> }>;
 }
 
-/** Tabs that are still to be built show their title under the shared top bar. */
-const placeholder = (title: string) => () =>
-  import('../tab-placeholder').then((m) => ({ component: m.TabPlaceholder as Type<unknown>, inputs: { title } }));
-
+/** The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. */
 const TABS: readonly Tab[] = [
   {
     label: 'Home',
     icon: 'assets/images/home.svg',
     load: () => import('../home-tab/home-tab').then((m) => ({ component: m.HomeTabPage as Type<unknown>, inputs: {} })),
   },
-  { label: 'Favourites', icon: 'assets/images/heart.svg', load: placeholder('Favourite') },
-  { label: 'Cart', icon: 'assets/images/cart.svg', load: placeholder('Cart') },
+  {
+    label: 'Favourites',
+    icon: 'assets/images/heart.svg',
+    load: () => import('../favourite-tab/favourite-tab').then((m) => ({ component: m.FavouriteTabPage as Type<unknown>, inputs: {} })),
+  },
+  {
+    label: 'Cart',
+    icon: 'assets/images/cart.svg',
+    load: () => import('../cart-tab/cart-tab').then((m) => ({ component: m.CartTabPage as Type<unknown>, inputs: {} })),
+  },
   {
     label: 'Account',
     icon: 'assets/images/user.svg',
