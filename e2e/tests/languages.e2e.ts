@@ -11,7 +11,8 @@ test.describe('language files', () => {
   });
 
   test('the Arabic texts are Arabic', () => {
-    const latin = Object.entries(texts.ar).filter(([, v]) => /[A-Za-z]/.test(v));
+    // A {placeholder} is filled in at run time (an item's name), not shown.
+    const latin = Object.entries(texts.ar).filter(([, v]) => /[A-Za-z]/.test(v.replace(/\{\w+\}/g, '')));
     expect(latin).toEqual([]);
   });
 });

@@ -66,7 +66,7 @@ test.describe('start-up', () => {
     await expect(page.locator('home-page .tab.selected .label')).toHaveText(texts.en['Home']);
     await tabs.nth(2).click();
     await expect(page.locator('home-page .tab.selected .label')).toHaveText(texts.en['Cart']);
-    await expect(page.locator('home-page tab-placeholder ion-title')).toHaveText(texts.en['Cart']);
+    await expect(page.locator('home-page ion-title')).toHaveText(texts.en['Cart']);
     await expect(page.locator('home-page .tab .label')).toHaveCount(1);
   });
 });

@@ -90,3 +90,10 @@ export async function sentRequests(request: APIRequestContext, prefix = ''): Pro
   const all = (await (await request.get('/dev/requests?limit=500')).json()) as LoggedRequest[];
   return all.filter((r) => r.path.includes(prefix)).reverse();
 }
+
+/** A user token for `account`, signed in over the API, for set-ups that act as the customer (saving an address, …). */
+export async function userToken(request: APIRequestContext, account: { email: string; password: string }): Promise<string> {
+  const login = await request.post('/api/v1/auth/login', { headers: client, data: { email: account.email, password: account.password } });
+  expect(login.status(), await login.text()).toBe(200);
+  return ((await login.json()) as { token: string }).token;
+}

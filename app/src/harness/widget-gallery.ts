@@ -8,6 +8,11 @@ import { DefaultButton } from '../app/ui/widgets/default-button';
 import { DefaultReactiveField } from '../app/ui/widgets/default-reactive-field';
 import { Dialogs } from '../app/core/services/dialogs/dialogs';
 import { OVERLAY_CONTROLLERS } from '../app/ui/widgets/overlay-controllers';
+import { Routes } from '../app/ui/routes/route';
+import { Api } from '../app/core/services/api/api';
+import { AuthenticationService } from '../app/core/services/auth/authentication-service';
+import { readList } from '../app/core/models/json';
+import { Offer } from '../app/core/models/offer';
 import { SessionPanel } from './session-panel';
 
 /** What a sheet opened through the page's modal controller shows. */
@@ -36,6 +41,11 @@ export class GallerySheet {
       <button id="success-key" (click)="dialogs.successDialog('Item added!')">success: key</button>
       <button id="delete" (click)="askDelete()">delete</button>
       <button id="open-page" (click)="openAnother()">open page</button>
+      <input id="product-id" type="number" value="1" #productId />
+      <button id="open-product" (click)="openProduct(productId.value)">product</button>
+      <button id="open-offer" (click)="openOffer()">offer</button>
+      <button id="open-addresses" (click)="openAddresses()">addresses</button>
+      <button id="open-sign-in" (click)="openSignIn()">sign in</button>
       <button id="sheet" (click)="openSheet()">sheet</button>
       <button id="toast" (click)="dialogs.toast(tr('Item added!'))">toast</button>
       <p id="last-answer">{{ answer() }}</p>
@@ -59,6 +69,8 @@ export class WidgetGallery {
   protected readonly dialogs = inject(Dialogs);
   private readonly language = inject(AppLanguageModel);
   private readonly navigator = inject(Navigator);
+  private readonly api = inject(Api);
+  private readonly auth = inject(AuthenticationService);
   private readonly modals = inject(ModalController);
   protected readonly tr = this.language.text;
   protected readonly answer = signal('');
@@ -83,6 +95,35 @@ export class WidgetGallery {
       handle: true,
     });
     await sheet.present();
+  }
+
+  /** The sign-in screen as the shop's screens open it for a guest. */
+  protected openSignIn(): void {
+    void this.navigator.push(Routes.signIn);
+  }
+
+  /** The address book, as the profile tab opens it. */
+  protected openAddresses(): void {
+    void this.navigator.push(Routes.userAddress);
+  }
+
+  /** A banner's item list as the home tab opens it: banner 1, or the one named by "?offer=N". */
+  protected async openOffer(): Promise<void> {
+    const id = Number(new URLSearchParams(location.search).get('offer') ?? 1);
+    // As the splash screen does at a start, so that a stored sign-in is the tiles' user.
+    await this.auth.loadUser;
+    const result = (await this.api.getBanners(this)).as((p) => readList(p, 'The banners', (j) => Offer.fromJson(j)));
+    const offer = result.fold(
+      () => undefined,
+      (banners) => banners.find((b) => b.id === id),
+    );
+    if (offer) void this.navigator.push(Routes.itemList(offer));
+    else void this.dialogs.errorDialog(`No banner ${id}`);
+  }
+
+  /** The product page of the item typed in, as a tile opens it. */
+  protected openProduct(id: string): void {
+    void this.navigator.push(Routes.product(Number(id)));
   }
 
   protected openAnother(): void {

@@ -9,6 +9,6 @@ describe('Routes', () => {
     expect(Routes.splash).not.toBe(Routes.splash);
     expect(Routes.home).not.toBe(Routes.home);
     expect(await Routes.home.load()).toBe(HomePage);
-    expect(Routes.search.props).toEqual({ title: 'Search' });
+    expect(Routes.product(3).props).toEqual({ itemId: 3 });
   });
 });

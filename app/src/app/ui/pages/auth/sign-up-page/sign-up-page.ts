@@ -1,16 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
+import { DefaultButton } from '../../../widgets/default-button';
+import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { ScreenModel } from '../../screen-model';
+import { AuthBackButton } from '../auth-back-button';
+import { REQUEST_FAILED, SIGN_UP_WITHOUT_ACCOUNT } from '../auth-messages';
+import { emailCheck } from '../auth-validators';
 
-/** Stands in for the screen until it is built. */
+/** The sign-up form. It always sends what has been typed: the shop decides what is missing. */
+@Injectable()
+export class _SignUpModel extends ScreenModel {
+  private readonly auth = inject(AuthenticationService);
+  private readonly navigator = inject(Navigator);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [emailCheck, Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  /** Set before the first await, so a second tap in the same frame finds it. */
+  private sending = false;
+
+  async signUp(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    this.setState('busy');
+    try {
+      const before = this.auth.user();
+      if (!(await this.auth.signUp(this, this.form.getRawValue()))) return;
+      const user = this.auth.user();
+      // A success without a user stores nobody: keep the customer on the filled form and say what to do.
+      if (!user?.userInfo || user === before) {
+        if (!this.disposed) this.showError(SIGN_UP_WITHOUT_ACCOUNT);
+        return;
+      }
+      await this.navigator.replaceAll(user.userInfo.isActive === true ? Routes.home : Routes.smsVerification);
+    } catch (e) {
+      Logger.error('The sign-up could not be completed', e);
+      if (!this.disposed) this.showError(REQUEST_FAILED);
+    } finally {
+      this.sending = false;
+      this.setState('idle');
+    }
+  }
+
+  /** Back to the sign-in screen, which opened this one. */
+  signIn(): void {
+    void this.navigator.pop();
+  }
+}
+
+/** Where a new customer opens an account. */
 @Component({
   selector: 'sign-up-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [_SignUpModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, DefaultAppBar],
-  template: `
-    <default-app-bar title="Sign Up" [showBack]="true" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonSpinner, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  templateUrl: './sign-up-page.html',
+  styleUrl: './sign-up-page.scss',
 })
-export class SignUpPage {}
+export class SignUpPage {
+  protected readonly model = inject(_SignUpModel);
+  protected readonly tr = inject(AppLanguageModel).text;
+  protected readonly signUp = () => void this.model.signUp();
+}

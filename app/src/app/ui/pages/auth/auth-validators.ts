@@ -1,0 +1,79 @@
+import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+
+/*
+ * The account forms' own checks. Both patterns compile under the `u` and `v`
+ * flags (the `v` flag is how browsers compile an input's `pattern`), so they
+ * can be used anywhere a regular expression is.
+ */
+
+/**
+ * A local part (dot-separated atoms or one quoted string), the at sign, and a
+ * domain whose last label has at least two letters, or a bracketed IPv4 address.
+ */
+export const EMAIL_PATTERN = new RegExp(
+  String.raw`^(?:[^<>\(\)\[\]\\.,;:\s@"]+(?:\.[^<>\(\)\[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9\-]+\.)+[a-zA-Z]{2,})$`,
+  'u',
+);
+
+/**
+ * A mobile number as the shop takes it at sign-in: exactly eight digits,
+ * optionally followed by blanks and then one comma, but not zeros followed
+ * by blanks.
+ */
+export const PHONE_PATTERN = /^(?!0+\s+,?$)\d{8}\s*,?$/u;
+
+const text = (control: AbstractControl): string | null => {
+  const v: unknown = control.value;
+  return typeof v === 'string' && v !== '' ? v : null;
+};
+
+/** Passes on an empty text, like every check that is not "required". */
+export const emailCheck: ValidatorFn = (control) => {
+  const v = text(control);
+  return v === null || EMAIL_PATTERN.test(v) ? null : { email: true };
+};
+
+/** Passes on an empty text. */
+export const phonePattern: ValidatorFn = (control) => {
+  const v = text(control);
+  return v === null || PHONE_PATTERN.test(v) ? null : { pattern: { requiredPattern: PHONE_PATTERN.source, actualValue: v } };
+};
+
+/** Passes when one of `validators` passes; otherwise every error, in the order given. */
+export function anyOf(...validators: ValidatorFn[]): ValidatorFn {
+  return (control) => {
+    const errors: ValidationErrors = {};
+    for (const validate of validators) {
+      const found = validate(control);
+      if (found === null) return null;
+      Object.assign(errors, found);
+    }
+    return errors;
+  };
+}
+
+/**
+ * A form-wide rule: while `confirm` differs from `original`, `confirm`
+ * carries "mustMatch" and counts as touched, so the field says so at once;
+ * once they agree the error goes and the control's own errors stay.
+ */
+export function mustMatch(original: string, confirm: string): ValidatorFn {
+  return (group) => {
+    const first = group.get(original);
+    const second = group.get(confirm);
+    if (!first || !second) return null;
+    const { mustMatch: had, ...others } = second.errors ?? {};
+    if (first.value !== second.value) {
+      if (!had) second.setErrors({ ...others, mustMatch: true });
+      second.markAsTouched();
+    } else if (had) {
+      second.setErrors(Object.keys(others).length > 0 ? others : null);
+    }
+    return null;
+  };
+}
+
+/** An address worth mailing a code to: any text but a blank one (the shop judges the rest). */
+export function usableAddress(text: string | null | undefined): string | null {
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}
