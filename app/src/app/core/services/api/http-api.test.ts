@@ -95,7 +95,7 @@ describe('HttpApi operations', () => {
     ['requestToken', (a) => a.requestToken(null, 'dev-1'), 'POST', 'auth/requestToken/dev-1', 'client', null],
     ['resetPassword', (a) => a.resetPassword(null, 'demo@anthelo.shop'), 'POST', 'auth/resetPassword/demo@anthelo.shop', 'client', null],
     ['changePassword', (a) => a.changePassword(null, body, 'AB12C'), 'POST', 'auth/changePassword/AB12C', 'client', body],
-    ['updateUser', (a) => a.updateUser(null, body, 7), 'PUT', 'User/7', 'none', body],
+    ['updateUser', (a) => a.updateUser(null, body, 7), 'PUT', 'User/7', 'user', body],
     ['updateFcmToken', (a) => a.updateFcmToken(null, body), 'PUT', 'User/updateFcm', 'user', body],
     ['uploadImage', (a) => a.uploadImage(null, file), 'POST', 'File/upload', 'client'],
     ['getBanners', (a) => a.getBanners(null), 'GET', 'Banner/all', 'user', null],
@@ -279,7 +279,7 @@ describe('token refresh and retry', () => {
   it('retries a call sent without a header with the user header', async () => {
     const { api, http } = await signedIn(inOneHour());
     const renewed = jwt({ sub: 1, exp: inOneHour() + 60 });
-    const result = api.updateUser(screen, { name: 'N' }, 1);
+    const result = api.request('User/1', screen, { type: 'put', body: { name: 'N' } });
     const [first] = await pending(http);
     expect(bearer(first)).toBeNull();
     reply(first, { message: 'Who are you?' }, 401);

@@ -211,9 +211,9 @@ export class HttpApi extends Api {
     return this.client('post', `auth/changePassword/${segment(code)}`, context, body);
   }
 
-  /** Sent without an Authorization header, as the shop's profile update has always been. */
+  /** Under the user's own token: a profile is changed only by the customer it belongs to. */
   updateUser(context: CallContext, body: JsonMap, userId: number): Promise<ApiResult> {
-    return this.request(`User/${segment(userId)}`, context, { type: 'put', body });
+    return this.user('put', `User/${segment(userId)}`, context, { body });
   }
 
   updateFcmToken(context: CallContext, body: JsonMap): Promise<ApiResult> {
