@@ -25,5 +25,10 @@ export const PAGE_LOADERS: PageLoaders = {
   search: () => import('../pages/catalogue/search-page/search-page').then((m) => m.SearchPage),
   cartTab: () => import('../pages/home-tabs/cart-tab/cart-tab').then((m) => m.CartTabPage),
   shipping: () => import('../pages/checkout/shipping-page/shipping-page').then((m) => m.ShippingPage),
+  shipAddress: () => import('../pages/checkout/ship-address-page/ship-address-page').then((m) => m.ShipAddressPage),
+  payment: () => import('../pages/checkout/payment-page/payment-page').then((m) => m.PaymentPage),
+  orderHistory: () => import('../pages/orders/order-history-page/order-history-page').then((m) => m.OrderHistoryPage),
+  orderDetails: () => import('../pages/orders/order-details-page/order-details-page').then((m) => m.OrderDetailsPage),
+  addReview: () => import('../pages/orders/add-review-page/add-review-page').then((m) => m.AddReviewPage),
   placeholder: () => import('../pages/placeholder-page').then((m) => m.PlaceholderPage),
 };

@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
+import { Address } from '../../core/models/address';
 import { Cart } from '../../core/models/cart';
 import { Item } from '../../core/models/item';
 import { Offer } from '../../core/models/offer';
+import { Order } from '../../core/models/order';
 import { PageRef } from '../../core/services/navigation/navigator';
 
 /** Every page the app opens, by name. Pages that take arguments are opened through a method of `Routes`. */
@@ -24,6 +26,11 @@ export type PageName =
   | 'search'
   | 'cartTab'
   | 'shipping'
+  | 'shipAddress'
+  | 'payment'
+  | 'orderHistory'
+  | 'orderDetails'
+  | 'addReview'
   | 'placeholder';
 
 /** How each page's code is fetched; filled once by the app shell, so pages never import each other. */
@@ -73,7 +80,7 @@ export class Routes {
   }
 
   static get orderHistory(): PageRef {
-    return Routes.page('placeholder', { title: 'Order History' });
+    return Routes.page('orderHistory');
   }
 
   static get search(): PageRef {
@@ -128,6 +135,25 @@ export class Routes {
   /** The shipping screen for the basket as the shop holds it. */
   static shipping(lines: readonly Cart[]): PageRef {
     return Routes.page('shipping', { lines });
+  }
+
+  /** Another delivery address for this order. */
+  static shipAddress(lines: readonly Cart[]): PageRef {
+    return Routes.page('shipAddress', { lines });
+  }
+
+  /** The last step of the checkout: prices, promotion code, payment method. */
+  static payment(lines: readonly Cart[], address: Address, note: string | null, message: string | null): PageRef {
+    return Routes.page('payment', { lines, address, note, message });
+  }
+
+  static orderDetails(order: Order): PageRef {
+    return Routes.page('orderDetails', { order });
+  }
+
+  /** Rating one order; the page closes with true once the review is sent. */
+  static addReview(orderId: string): PageRef {
+    return Routes.page('addReview', { orderId });
   }
 
   /** A page by name, with its inputs. */

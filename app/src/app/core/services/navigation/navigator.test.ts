@@ -39,6 +39,10 @@ class FakeNav implements NavHost {
   addEventListener(_type: 'ionNavDidChange', listener: () => void) {
     this.listeners.push(listener);
   }
+  /** Reports a change as ion-nav does when a transition ends. */
+  announceChange() {
+    this.changed();
+  }
   /** What a swipe-back gesture does: pops behind the navigator's back. */
   async swipeBack() {
     await this.pop();
@@ -90,6 +94,26 @@ describe('Navigator', () => {
     await navigator.replaceAll(page(B));
     expect(await replaced).toBeUndefined();
     expect(await nav.canGoBack()).toBe(false);
+  });
+
+  it('keeps the opener of a page waiting while its push is still queued behind another transition', async () => {
+    // ion-nav runs one transition at a time: a page pushed while B slides in is put on the stack only after.
+    let start!: () => Promise<void>;
+    const immediate = nav.push.bind(nav);
+    nav.push = (component, props) =>
+      new Promise<boolean>((resolve) => (start = () => immediate(component, props).then(resolve, () => resolve(false))));
+    let closed = false;
+    const opened = navigator.push(page(B)).then(() => (closed = true));
+    await vi.waitFor(() => expect(start).toBeDefined());
+    // A's transition ends while B waits its turn.
+    nav.announceChange();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed).toBe(false);
+
+    await start();
+    await navigator.pop('done');
+    await opened;
+    expect(nav.stack.map((s) => s.component)).toEqual([A]);
   });
 
   it('pops the open dialog before the page', async () => {

@@ -55,6 +55,8 @@ export class Navigator {
   private nav?: NavHost;
   /** One resolver per page on the stack, bottom first. */
   private waiting: ((result: unknown) => void)[] = [];
+  /** Pushes handed to the stack and not finished: a push queued behind a running transition is not on it yet. */
+  private pushing = 0;
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private closeOverlay: OverlayCloser = closeTopIonicOverlay;
   private readonly shell = inject(AppShellPort);
@@ -63,6 +65,7 @@ export class Navigator {
   attach(nav: NavHost, options: { closeOverlay?: OverlayCloser; exitApp?: () => void } = {}): void {
     this.nav = nav;
     this.waiting = [];
+    this.pushing = 0;
     if (options.closeOverlay) this.closeOverlay = options.closeOverlay;
     if (options.exitApp) this.exitApp = options.exitApp;
     // A swipe-back gesture pops without asking us; settle its opener.
@@ -83,11 +86,15 @@ export class Navigator {
     const component = await page.load();
     return new Promise<R | undefined>((resolve) => {
       this.waiting.push(resolve as (r: unknown) => void);
-      nav.push(component, { ...page.props }).catch((e) => {
-        Logger.error('Navigator.push failed', e);
-        this.waiting.pop();
-        resolve(undefined);
-      });
+      this.pushing++;
+      nav
+        .push(component, { ...page.props })
+        .catch((e) => {
+          Logger.error('Navigator.push failed', e);
+          this.waiting.pop();
+          resolve(undefined);
+        })
+        .finally(() => this.pushing--);
     });
   }
 
@@ -130,7 +137,8 @@ export class Navigator {
 
   private async settle(): Promise<void> {
     const length = await this.host().getLength();
-    while (this.waiting.length > Math.max(length, 1)) this.waiting.pop()?.(undefined);
+    // A page pushed while another transition runs has its resolver already but is not counted yet.
+    while (this.waiting.length > Math.max(length + this.pushing, 1)) this.waiting.pop()?.(undefined);
   }
 
   private host(): NavHost {
