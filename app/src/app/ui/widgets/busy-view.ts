@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { ProgressSpinner } from './progress-spinner';
 
 /**
  * What every screen shows while its model is busy: the centred progress
@@ -9,11 +9,11 @@ import { IonSpinner } from '@ionic/angular';
 @Component({
   selector: 'busy-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner],
+  imports: [ProgressSpinner],
   template: `
     @if (busy()) {
-      <div class="busy" role="progressbar" aria-busy="true" [attr.aria-label]="label()">
-        <ion-spinner name="circular" />
+      <div class="busy">
+        <progress-spinner [label]="label()" />
       </div>
     }
     <div class="content" [hidden]="busy()"><ng-content /></div>
@@ -28,11 +28,6 @@ import { IonSpinner } from '@ionic/angular';
       justify-content: center;
       min-height: 100%;
       height: 100%;
-    }
-    .busy ion-spinner {
-      color: var(--app-accent);
-      width: 36px;
-      height: 36px;
     }
     .content {
       display: contents;

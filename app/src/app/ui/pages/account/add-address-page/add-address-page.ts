@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { IonContent, IonFooter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { City } from '../../../../core/models/city';
 import { Country } from '../../../../core/models/country';
 import { readList } from '../../../../core/models/json';
@@ -118,7 +118,7 @@ function entryLabel(name: Name | null, code: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_AddAddressModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonFooter, ReactiveFormsModule, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField, ReactiveDropDown],
+  imports: [IonContent, ReactiveFormsModule, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField, ReactiveDropDown],
   templateUrl: './add-address-page.html',
   styleUrl: './add-address-page.scss',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonFooter, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
@@ -10,6 +10,7 @@ import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
 import { ScreenModel } from '../../screen-model';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /**
  * A message to the shop, with the sender filled in from the profile. The
@@ -74,7 +75,7 @@ export class _ContactUsModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_ContactUsModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonFooter, IonSpinner, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField],
   templateUrl: './contact-us-page.html',
   styleUrl: './contact-us-page.scss',
 })

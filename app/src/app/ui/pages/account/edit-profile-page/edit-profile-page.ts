@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonFooter, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { JsonFormatError, JsonReader } from '../../../../core/models/json';
 import { ImagePicker } from '../../../../core/platform/image-picker';
 import { Api, PickedFile } from '../../../../core/services/api/api';
@@ -13,6 +13,7 @@ import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ScreenModel } from '../../screen-model';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /** Shown when the photo library could not be opened or the chosen file could not be read. */
 export const PHOTO_UNREADABLE = 'The photo could not be opened. Please choose another one.';
@@ -142,7 +143,7 @@ export class _EditProfileModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_EditProfileModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonFooter, IonSpinner, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField, LoadingImage],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultAppBar, DefaultButton, DefaultReactiveField, LoadingImage],
   templateUrl: './edit-profile-page.html',
   styleUrl: './edit-profile-page.scss',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, OnInit, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
@@ -14,6 +14,7 @@ import { ScreenModel } from '../../screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
 import { mustMatch, usableAddress } from '../auth-validators';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /**
  * The new-password screen. "Save" always sends: the shop decides whether
@@ -103,7 +104,7 @@ async function keepingDeviceSettings(forget: () => Promise<unknown>): Promise<vo
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_ResetPasswordModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonSpinner, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
 })

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { map } from 'rxjs';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
@@ -14,6 +14,7 @@ import { ScreenModel } from '../../screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
 import { anyOf, emailCheck, phonePattern } from '../auth-validators';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /**
  * The sign-in form. The customer signs in with an e-mail address or an
@@ -92,7 +93,7 @@ export class _SignInModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_SignInModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonSpinner, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
   templateUrl: './sign-in-page.html',
   styleUrl: './sign-in-page.scss',
 })

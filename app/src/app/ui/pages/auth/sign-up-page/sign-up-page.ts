@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
@@ -12,6 +12,7 @@ import { ScreenModel } from '../../screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED, SIGN_UP_WITHOUT_ACCOUNT } from '../auth-messages';
 import { emailCheck } from '../auth-validators';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /** The sign-up form. It always sends what has been typed: the shop decides what is missing. */
 @Injectable()
@@ -65,7 +66,7 @@ export class _SignUpModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_SignUpModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, IonSpinner, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
   templateUrl: './sign-up-page.html',
   styleUrl: './sign-up-page.scss',
 })

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../../../core/services/api/api';
 import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
@@ -110,7 +120,7 @@ export class BaseWidgetModel extends ScreenModel {
   selector: 'splash-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [BaseWidgetModel],
-  host: { class: 'ion-page' },
+  host: { class: 'ion-page', '(ionViewDidEnter)': 'takeOverLogo()' },
   imports: [IonContent, DefaultButton],
   template: `
     <ion-content>
@@ -146,6 +156,8 @@ export class SplashScreen {
   protected readonly model = inject(BaseWidgetModel);
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly retry = () => void this.model.getMacToken();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     const language = inject(AppLanguageModel);
@@ -153,5 +165,16 @@ export class SplashScreen {
       this.model.showSplash();
       void language.fetchLocale();
     });
+  }
+
+  /** The logo index.html draws until the app runs: ours is on screen now, in the very same place. */
+  protected async takeOverLogo(): Promise<void> {
+    const early = this.document.querySelector('.boot-splash');
+    if (!early) return;
+    await this.host.nativeElement
+      .querySelector('img')
+      ?.decode()
+      .catch(() => undefined);
+    early.remove();
   }
 }
