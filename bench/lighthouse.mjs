@@ -3,7 +3,7 @@
 // Chromium, offline. Prints the median of each score and metric over the runs, and what the
 // audits of the median run say holds the performance score back.
 import { spawn, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -16,14 +16,18 @@ const DEVTOOLS_PORT = PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET = 95;
 
-if (!process.argv.includes('--no-build')) execSync('npm run build -w app', { cwd: root, stdio: 'ignore' });
+// --dist DIR measures a build made elsewhere (and builds nothing), so runs need not share app/dist.
+const distArg = process.argv.indexOf('--dist');
+if (distArg > 0 && !process.argv[distArg + 1]) throw new Error('--dist needs the folder of a built app');
+if (!process.argv.includes('--no-build') && distArg < 0) execSync('npm run build -w app', { cwd: root, stdio: 'ignore' });
 // The server's APP_DIST, if set, is relative to the demo-server folder.
-const dist = path.resolve(root, 'demo-server', process.env.APP_DIST ?? '../app/dist/browser');
+const dist =
+  distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.resolve(root, 'demo-server', process.env.APP_DIST ?? '../app/dist/browser');
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`No built app in ${dist}: run without --no-build`);
 
 const server = spawn('npm', ['start', '-w', 'demo-server'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: ':memory:' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist },
   stdio: 'ignore',
   detached: true,
 });
@@ -86,7 +90,20 @@ async function launchChromium() {
   const close = async () => {
     chrome.kill('SIGTERM');
     await new Promise((r) => (chrome.exitCode !== null ? r() : chrome.once('exit', r)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may go on writing to the profile for a while after it exits;
+    // a profile left behind in the temp folder must not cost the runs already made.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        rmSync(profile, { recursive: true, force: true });
+        break;
+      } catch (e) {
+        if (attempt >= 20) {
+          console.warn(`could not remove ${profile}: ${e.code ?? e}`);
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
   };
   return { port: DEVTOOLS_PORT, close };
 }
@@ -134,11 +151,17 @@ const rows = [
 console.log(`Lighthouse ${runs[0].lighthouseVersion}, mobile preset, ${RUNS} runs of ${url} (medians):`);
 for (const [name, value] of rows) console.log(`  ${name.padEnd(26)} ${value}`);
 console.log(`performance target ${TARGET}: ${perf >= TARGET ? 'met' : `missed by ${TARGET - perf}`}`);
+// Lighthouse scales the main-thread work it sees by four for its phone: a busy machine inflates blocking time.
+const load = os.loadavg()[0] / os.cpus().length;
+if (load > 0.7) console.log(`note: this machine was busy (load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs); blocking time reads high`);
 
 // The run whose performance score is the median one: its failing audits say what to look at.
 const typical = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[Math.floor(runs.length / 2)];
 const lcpElement = typical.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
 if (lcpElement) console.log(`largest contentful paint element: ${lcpElement.nodeLabel ?? ''} (${lcpElement.selector ?? lcpElement.snippet ?? ''})`);
+// --report FILE keeps that run's full Lighthouse report (JSON) for a closer look.
+const reportArg = process.argv.indexOf('--report');
+if (reportArg > 0) writeFileSync(path.resolve(process.argv[reportArg + 1]), JSON.stringify(typical, null, 1));
 const held = typical.categories.performance.auditRefs
   .map((ref) => typical.audits[ref.id])
   .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')

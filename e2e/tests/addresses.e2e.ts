@@ -76,7 +76,7 @@ test.describe('address book', () => {
       await form.getByLabel(texts.en['Line 1']).fill(line1);
       await form.getByLabel(texts.en['Line 2']).fill('Villa 3');
     };
-    const submit = form.locator('ion-footer default-button button');
+    const submit = form.locator('.page-footer default-button button');
     const posts = async () =>
       (await sentRequests(request, '/api/v1/Address')).filter(
         (r) => r.method === 'POST' && (r.body as { line1?: string })?.line1 === line1,
@@ -242,7 +242,7 @@ test.describe('address book', () => {
     const [select, arrow] = await Promise.all([country.boundingBox(), form.locator('reactive-drop-down .arrow').first().boundingBox()]);
     expect(arrow!.x - select!.x).toBeLessThan(select!.width / 4);
 
-    await form.locator('ion-footer default-button button').click();
+    await form.locator('.page-footer default-button button').click();
     await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText('required');
     await expect(form.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.ar['please enter required field']);
   });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, afterNextRender, effect, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { ThemeProvider } from './core/services/theme/theme-provider';
 import { Logger } from './core/utils/logger';

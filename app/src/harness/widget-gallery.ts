@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppLanguageModel } from '../app/core/services/localization/app-language-model';
 import { Navigator } from '../app/core/services/navigation/navigator';
 import { DefaultAppBar } from '../app/ui/widgets/default-app-bar';
@@ -13,6 +14,8 @@ import { Api } from '../app/core/services/api/api';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
 import { readList } from '../app/core/models/json';
 import { Offer } from '../app/core/models/offer';
+import { Cart } from '../app/core/models/cart';
+import { Address } from '../app/core/models/address';
 import { SessionPanel } from './session-panel';
 
 /** What a sheet opened through the page's modal controller shows. */
@@ -46,6 +49,7 @@ export class GallerySheet {
       <button id="open-offer" (click)="openOffer()">offer</button>
       <button id="open-addresses" (click)="openAddresses()">addresses</button>
       <button id="open-sign-in" (click)="openSignIn()">sign in</button>
+      <button id="open-payment" (click)="openPayment()">payment</button>
       <button id="sheet" (click)="openSheet()">sheet</button>
       <button id="toast" (click)="dialogs.toast(tr('Item added!'))">toast</button>
       <p id="last-answer">{{ answer() }}</p>
@@ -119,6 +123,25 @@ export class WidgetGallery {
     );
     if (offer) void this.navigator.push(Routes.itemList(offer));
     else void this.dialogs.errorDialog(`No banner ${id}`);
+  }
+
+  /** The payment screen for the signed-in customer's basket and first address, as the shipping screen opens it. */
+  protected async openPayment(): Promise<void> {
+    await this.auth.loadUser;
+    const userId = this.auth.user()?.userInfo?.id ?? null;
+    if (userId === null) return void this.dialogs.errorDialog('Sign in first');
+    const lines = (await this.api.getCart(this, { userId })).as((p) => readList(p, 'The basket', (j) => Cart.fromJson(j)));
+    const addresses = (await this.api.getUserAddress(userId, this)).as((p) => readList(p, 'The addresses', (j) => Address.fromJson(j)));
+    const basket = lines.fold(
+      () => [],
+      (l) => l,
+    );
+    const address = addresses.fold(
+      () => undefined,
+      (a) => a[0],
+    );
+    if (basket.length === 0 || !address) return void this.dialogs.errorDialog('No basket or no address');
+    void this.navigator.push(Routes.payment(basket, address, null, null));
   }
 
   /** The product page of the item typed in, as a tile opens it. */

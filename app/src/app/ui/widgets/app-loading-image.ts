@@ -1,11 +1,39 @@
-import { ChangeDetectionStrategy, Component, input, numberAttribute } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, numberAttribute } from '@angular/core';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 
-/** Stands in for the loading picture until it is built. */
+/** Drawn as a mask, so the accent colour shows through the animated picture's own shape. */
+const GIF = 'url(assets/images/loading.gif)';
+
+/**
+ * The small animated loading picture, tinted with the accent colour, that a
+ * grid shows while a further page loads. Always 35 pixels high; a box that
+ * is smaller (a picture still loading in a thumbnail) may shrink it.
+ */
 @Component({
   selector: 'app-loading-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="assets/images/loading.gif" alt="" [style.height.px]="size()" />`,
+  host: { role: 'progressbar', '[attr.aria-label]': "tr('Loading')", '[style.--loading-gif]': 'gif' },
+  template: `<span class="gif"></span>`,
+  styles: `
+    :host {
+      display: block;
+      height: 35px;
+      aspect-ratio: 1 / 1;
+      margin-inline: auto;
+    }
+    .gif {
+      display: block;
+      width: 100%;
+      height: 100%;
+      background-color: var(--app-accent);
+      -webkit-mask: var(--loading-gif) center / contain no-repeat;
+      mask: var(--loading-gif) center / contain no-repeat;
+    }
+  `,
 })
 export class AppLoadingImage {
+  /** Kept for the callers that pass it (35 everywhere); the picture is 35 pixels high whatever it says. */
   readonly size = input(35, { transform: numberAttribute });
+  protected readonly gif = GIF;
+  protected readonly tr = inject(AppLanguageModel).text;
 }

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
@@ -66,7 +71,8 @@ export class DefaultAppBar {
 
   protected readonly tr = inject(AppLanguageModel).text;
 
+  /** The same back action as the system's: the page's leave guard (the cart's "Exit" question) is asked first. */
   protected back(): void {
-    void this.navigator.pop();
+    void this.navigator.back();
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonRippleEffect } from '@ionic/angular';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /** Inline style of a button label. */
 export type LabelStyle = Partial<Record<'color' | 'font-size' | 'font-weight' | 'font-family', string>>;

@@ -1,74 +1,108 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Logger } from '../../core/utils/logger';
+import { AppLoadingImage } from './app-loading-image';
+import type { PictureHandle } from './picture-cache';
 
-const CACHE = 'anthelo-images-v1';
-
-/**
- * Resolves a picture address to something an <img> can show, through the
- * Cache Storage so that pictures survive a restart. Falls back to the plain
- * address when the cache or a cross-origin read is not available.
- */
-async function cachedSource(url: string): Promise<{ src: string; revoke?: () => void }> {
-  if (typeof caches === 'undefined') return { src: url };
-  try {
-    const cache = await caches.open(CACHE);
-    let response = await cache.match(url);
-    if (!response) {
-      const fresh = await fetch(url, { mode: 'cors' });
-      if (!fresh.ok) return { src: url };
-      await cache.put(url, fresh.clone());
-      response = fresh;
-    }
-    const objectUrl = URL.createObjectURL(await response.blob());
-    return { src: objectUrl, revoke: () => URL.revokeObjectURL(objectUrl) };
-  } catch {
-    return { src: url };
-  }
+/** Hands out the pictures every view shows; what tests replace. */
+export interface Pictures {
+  acquire(url: string): PictureHandle;
+  /** Calls `near` once `el` comes near the screen; the result stops watching. */
+  whenNear(el: Element, near: () => void): () => void;
 }
 
-/** A network picture with its loading and error views. */
+/** The one picture cache of the run, loaded with the first picture. */
+export const PICTURE_CACHE = new InjectionToken<() => Promise<Pictures>>('PICTURE_CACHE', {
+  providedIn: 'root',
+  factory: () => {
+    let cache: Promise<Pictures> | null = null;
+    return () => (cache ??= import('./picture-cache').then((m) => new m.PictureCache(m.cacheStorageBytes, m.browserObjectUrls)));
+  },
+});
+
+/**
+ * A network picture with its loading and failure views, for every screen.
+ * The view is a box that the caller sizes (a square by default), so nothing
+ * moves when the picture arrives. The picture is fetched when the box comes
+ * near the screen, shared with every other view of the same address, kept on
+ * the device, and decoded off the main thread.
+ */
 @Component({
   selector: 'loading-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppLoadingImage],
+  host: { '[attr.data-state]': 'state()' },
   template: `
     @switch (state()) {
-      @case ('loading') {
-        <img class="spinner" src="assets/images/loading.gif" alt="" />
+      @case ('failed') {
+        @if (failure(); as f) {
+          <img class="failure" [src]="f" [alt]="alt()" decoding="async" />
+        } @else {
+          <span class="broken" role="img" [attr.aria-label]="alt() || null"></span>
+        }
       }
-      @case ('error') {
-        <span class="broken" role="img" [attr.aria-label]="alt()"></span>
+      @case ('shown') {}
+      @default {
+        <span class="center" aria-hidden="true"><app-loading-image class="indicator" /></span>
       }
     }
     @if (src(); as s) {
       <img
         class="picture"
-        [class.hidden]="state() !== 'shown'"
+        [class.pending]="state() !== 'shown'"
         [src]="s"
         [alt]="alt()"
         [style.object-fit]="fit()"
+        loading="lazy"
+        decoding="async"
         (load)="state.set('shown')"
-        (error)="state.set('error')"
+        (error)="broke()"
       />
     }
   `,
   styles: `
     :host {
-      display: flex;
-      align-items: center;
-      justify-content: center;
+      display: block;
+      position: relative;
       overflow: hidden;
+      aspect-ratio: 1 / 1;
     }
-    .picture {
+    img,
+    .broken {
+      position: absolute;
+      inset: 0;
       width: 100%;
       height: 100%;
     }
-    .hidden {
-      display: none;
+    .picture.pending {
+      opacity: 0;
     }
-    .spinner {
-      width: 35px;
-      height: 35px;
+    .failure {
+      object-fit: fill;
+    }
+    .center {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .indicator {
+      height: min(35px, 40%);
     }
     .broken {
+      inset: 30%;
       width: 40%;
       height: 40%;
       background: #eee;
@@ -77,26 +111,78 @@ async function cachedSource(url: string): Promise<{ src: string; revoke?: () => 
   `,
 })
 export class LoadingImage {
-  readonly url = input.required<string>();
+  readonly url = input.required<string | null | undefined>();
   readonly alt = input('');
   readonly fit = input<'cover' | 'contain' | 'fill'>('cover');
+  /** A packaged picture shown, stretched, when the picture cannot be had; a grey box without one. */
+  readonly failure = input<string | null>(null);
 
-  protected readonly state = signal<'loading' | 'shown' | 'error'>('loading');
+  protected readonly state = signal<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
   protected readonly src = signal<string | null>(null);
+  private readonly near = signal(false);
+  private readonly pictures = inject(PICTURE_CACHE);
 
   constructor() {
-    let revoke: (() => void) | undefined;
-    inject(DestroyRef).onDestroy(() => revoke?.());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let stopWatching: (() => void) | null = null;
+    let handle: PictureHandle | null = null;
+    /** Counts the pictures asked for, so that an answer for an older address (or a view that went) is dropped. */
+    let asked = 0;
+    const letGo = () => {
+      asked++;
+      handle?.release();
+      handle = null;
+    };
+    let gone = false;
+    afterNextRender(() => {
+      void this.pictures()
+        .then((cache) => {
+          if (!gone) stopWatching = cache.whenNear(host, () => this.near.set(true));
+        })
+        .catch(() => this.near.set(true));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      gone = true;
+      stopWatching?.();
+      letGo();
+    });
     effect(() => {
       const url = this.url();
-      this.state.set('loading');
-      this.src.set(null);
-      void cachedSource(url).then((r) => {
-        revoke?.();
-        revoke = r.revoke;
-        if (this.url() === url) this.src.set(r.src);
-        else r.revoke?.();
+      const near = this.near();
+      untracked(() => {
+        letGo();
+        this.src.set(null);
+        if (!url) {
+          this.state.set('failed');
+          return;
+        }
+        if (!near) {
+          this.state.set('waiting');
+          return;
+        }
+        this.state.set('loading');
+        const ticket = asked;
+        this.pictures()
+          .then((cache) => {
+            if (ticket !== asked) return;
+            const mine = cache.acquire(url);
+            handle = mine;
+            return mine.source.then((source) => {
+              if (handle !== mine) return;
+              if (source.kind === 'failed') this.state.set('failed');
+              else this.src.set(source.src);
+            });
+          })
+          .catch((e) => {
+            // The cache's code could not be fetched: the picture element fetches the address itself.
+            Logger.warn('The picture cache could not be loaded:', e instanceof Error ? e.message : e);
+            if (ticket === asked) this.src.set(url);
+          });
       });
     });
+  }
+
+  protected broke(): void {
+    this.state.set('failed');
   }
 }

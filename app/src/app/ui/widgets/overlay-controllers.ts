@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 /**
  * The modal (sheets included) and popover controllers, for the `providers`

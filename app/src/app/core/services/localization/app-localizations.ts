@@ -27,13 +27,14 @@ export function languageCodeOf(locale: string): string {
 export class AppLocalizations {
   private table = new Map<string, string>();
 
+  /** Read by every text of every screen: worked out once, not at each read. */
+  readonly languageCode: string;
+
   constructor(
     readonly locale: string,
     private readonly read: AssetReader = fetchAsset,
-  ) {}
-
-  get languageCode(): string {
-    return languageCodeOf(this.locale);
+  ) {
+    this.languageCode = languageCodeOf(locale);
   }
 
   /** Fills the table from "assets/languages/<code>.json"; rejects on a missing or malformed file. */

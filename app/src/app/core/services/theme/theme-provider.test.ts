@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { Preference } from '../preference/preference';
 import { memoryPreferences } from '../../../../testing/memory-backends';
-import { ThemeProvider } from './theme-provider';
+import { BLUE_THEME, ROSE_THEME, ThemeProvider } from './theme-provider';
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('ThemeProvider', () => {
   it.each([
@@ -20,5 +33,11 @@ describe('ThemeProvider', () => {
     const el = document.createElement('div');
     provider.applyTo(el);
     expect(el.style.getPropertyValue('--app-button-color')).toBe(primary);
+  });
+
+  it.each([ROSE_THEME, BLUE_THEME])('$name: the small texts of the first screens read on white', (theme) => {
+    for (const name of ['--app-text', '--app-tab-label']) {
+      expect(contrast(theme.properties[name], '#ffffff'), name).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

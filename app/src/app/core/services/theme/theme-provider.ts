@@ -15,7 +15,8 @@ const shared = {
   '--app-disabled': '#9e9e9e',
   '--app-icon': '#000000',
   '--app-tab-inactive': 'rgba(67, 67, 67, 0.627)',
-  '--app-tab-label': '#4caf50',
+  // A darker green than the design's #4caf50: the selected tab's 12 px label must read on white (4.5:1).
+  '--app-tab-label': '#2e7d32',
   '--app-success': '#69f0ae',
   '--ion-background-color': '#ffffff',
   '--ion-font-family': "'Mont', system-ui, sans-serif",

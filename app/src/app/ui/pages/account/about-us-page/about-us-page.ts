@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 

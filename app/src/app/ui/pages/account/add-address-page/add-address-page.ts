@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { City } from '../../../../core/models/city';
 import { Country } from '../../../../core/models/country';
 import { readList } from '../../../../core/models/json';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { JsonFormatError, JsonReader } from '../../../../core/models/json';
 import { ImagePicker } from '../../../../core/platform/image-picker';
 import { Api, PickedFile } from '../../../../core/services/api/api';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { readList } from '../../../../core/models/json';
 import { NotificationM } from '../../../../core/models/notification';
 import { Api } from '../../../../core/services/api/api';

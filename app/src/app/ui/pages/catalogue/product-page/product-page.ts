@@ -1,18 +1,429 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injectable,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline } from 'ionicons/icons';
+import { Swiper } from 'swiper';
+import { OptionAnswer, addToCartPayload, favouritePayload } from '../../../../core/models/cart-payload';
+import { Item } from '../../../../core/models/item';
+import { ItemOption, Values } from '../../../../core/models/option';
+import { Api } from '../../../../core/services/api/api';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
+import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { DefaultButton } from '../../../widgets/default-button';
+import { FlrAnimation } from '../../../widgets/flr-animation';
+import { LoadingImage } from '../../../widgets/loading-image';
+import { ReviewCard, StarRating } from '../../../widgets/review-card';
+import { ScreenModel } from '../../screen-model';
+import { Swatch, colourFirst, swatchesOf } from './colours';
 
-/** Stands in for the screen until it is built. */
+let nextPage = 1;
+
+/**
+ * The pull-to-refresh elements are defined when the first product page
+ * opens: imported statically, the build folds most of their code into a
+ * chunk of the first download. A failed fetch is tried again by the next page.
+ */
+let refresher: Promise<void> | null = null;
+function defineRefresher(): Promise<void> {
+  refresher ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')])
+    .then(([r, c]) => {
+      r.defineCustomElement();
+      c.defineCustomElement();
+    })
+    .catch((e) => {
+      refresher = null;
+      Logger.error('Pull to refresh is not available', e);
+    });
+  return refresher;
+}
+
+addIcons({ addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline });
+
+/** The controls of one option: the option, and the value chosen for it ("optionText" stays empty here). */
+type OptionGroup = FormGroup<{
+  itemOption: FormControl<ItemOption>;
+  optionValue: FormControl<Values | null>;
+  optionText: FormControl<string | null>;
+}>;
+
+/** One entry of an option's drop-down. */
+export interface OptionEntry {
+  readonly value: Values;
+  readonly label: string;
+  readonly key: string;
+}
+
+/** One block of the customisation area, in option order: the colour strip or a drop-down. */
+export type OptionBlock =
+  | { readonly kind: 'colour'; readonly index: number; readonly swatches: readonly Swatch[] }
+  | {
+      readonly kind: 'select';
+      readonly index: number;
+      readonly label: string;
+      readonly entries: readonly OptionEntry[];
+      readonly control: FormControl<Values | null>;
+    };
+
+/**
+ * Loads one item and holds what the customer chooses for it: the colour,
+ * the other options and the quantity, sent to the basket as one payload.
+ */
+@Injectable()
+export class _ProductModel extends ScreenModel {
+  private readonly api = inject(Api);
+  private readonly auth = inject(AuthenticationService);
+  private readonly navigator = inject(Navigator);
+  private readonly language = inject(AppLanguageModel);
+
+  /** Read once: a sign-in made meanwhile lands on a new page anyway. */
+  private readonly userLogged = this.auth.userLoged;
+
+  private readonly loaded = signal<Item | null>(null);
+  private readonly chosenColour = signal<number | null>(null);
+  private readonly colour = signal(-1);
+  private readonly count = signal(1);
+  private readonly favourite = signal<boolean | null>(false);
+  private readonly page = signal(0);
+  private readonly sending = signal(false);
+
+  readonly product = this.loaded.asReadonly();
+  /** Index of the chosen swatch; kept across reloads. */
+  readonly selectedColor = this.chosenColour.asReadonly();
+  /** Index of the colour option (0 once it has been moved first), or -1. */
+  readonly colorIndex = this.colour.asReadonly();
+  readonly quantity = this.count.asReadonly();
+  readonly inFavorate = this.favourite.asReadonly();
+  readonly carouselPage = this.page.asReadonly();
+  /** An add to cart is on its way: the button is inert. */
+  readonly adding = this.sending.asReadonly();
+
+  readonly form = new FormGroup({
+    options: new FormArray<OptionGroup>([]),
+    quantity: new FormControl(1, { nonNullable: true }),
+  });
+
+  private itemId: number | null = null;
+  /** Numbers the item loads, so that an answer overtaken by a newer load is dropped. */
+  private loadSerial = 0;
+  /** The newest load has not answered yet (an overtaken one no longer holds the spinner). */
+  private loading = false;
+  private addInFlight = false;
+  private favouriteInFlight = false;
+
+  /** Nothing can be sent for an item without stock (or whose stock the shop did not say). */
+  readonly soldOut = computed(() => (this.loaded()?.availableQty ?? 0) <= 0);
+  readonly canIncrease = computed(() => this.count() < (this.loaded()?.availableQty ?? 0));
+  readonly canDecrease = computed(() => this.count() > 1);
+
+  /** The heart's animation in "favourite.flr": marked, unmarked, or never set. */
+  readonly heartAnimation = computed(() => {
+    const flag = this.favourite();
+    return flag === true ? 'Favorite' : flag === false ? 'Unfavorite' : 'Unfavorited';
+  });
+
+  readonly title = computed(() => this.loaded()?.name?.localied(this.languageCode()) ?? ' ');
+  readonly description = computed(() => this.loaded()?.description?.localied(this.languageCode()) ?? '');
+
+  /** The colour strip and the drop-downs, in option order; none when the item says it has no options. */
+  readonly blocks = computed<OptionBlock[]>(() => {
+    const item = this.loaded();
+    const code = this.languageCode();
+    if (!item?.haveItemOptions || !item.options) return [];
+    const groups = this.form.controls.options;
+    return item.options.map((option, index): OptionBlock => {
+      if (index === this.colour()) return { kind: 'colour', index, swatches: swatchesOf(option, code, this.language.text) };
+      return {
+        kind: 'select',
+        index,
+        label: option.name?.localied(code) ?? '',
+        entries: this.generateList(index),
+        control: groups.at(index).controls.optionValue,
+      };
+    });
+  });
+
+  private languageCode(): string {
+    return this.language.localizations().languageCode;
+  }
+
+  /** Loads the item (again, on a pull to refresh) and prepares the form for it. */
+  async getItem(id: number): Promise<void> {
+    this.itemId = id;
+    const serial = ++this.loadSerial;
+    this.loading = true;
+    this.showBusy();
+    try {
+      const pending = (async () => this.api.getProduct(id, this))();
+      // Only the newest load may reach the screen, and an overtaken one must not even show its error.
+      await pending.catch(() => undefined);
+      if (serial !== this.loadSerial || this.disposed) return;
+      const answer = await this.load(
+        () => pending,
+        (payload) => Item.fromJson(payload),
+        { busy: false },
+      );
+      if (!answer.ok || serial !== this.loadSerial || this.disposed) return;
+      const item = answer.value;
+      if (!item.showInApp || item.id === null) {
+        this.showError('This item is no longer available.');
+        return;
+      }
+      this._initForm(item);
+    } finally {
+      if (serial === this.loadSerial) this.loading = false;
+      this.showBusy();
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.itemId === null ? Promise.resolve() : this.getItem(this.itemId);
+  }
+
+  /**
+   * Builds one option group per option, the colour option first, and puts
+   * back what the customer had chosen before a reload: the swatch by its
+   * index, the drop-downs by the value's id, the quantity within the stock.
+   */
+  private _initForm(item: Item): void {
+    const before = new Map<number | null, number | null>();
+    for (const g of this.form.controls.options.controls) {
+      before.set(g.controls.itemOption.value.id, g.controls.optionValue.value?.id ?? null);
+    }
+    const { options, colorIndex } = colourFirst(item.options);
+    if (item.options) item.options = options;
+
+    const groups = this.form.controls.options;
+    groups.clear({ emitEvent: false });
+    options.forEach((option, j) => {
+      const group: OptionGroup = new FormGroup({
+        itemOption: new FormControl(option, { nonNullable: true }),
+        optionValue: new FormControl<Values | null>(null),
+        optionText: new FormControl<string | null>(null),
+      });
+      if (j !== colorIndex) {
+        const id = before.get(option.id);
+        const again = id === undefined || id === null ? null : (option.values?.find((v) => v.id === id) ?? null);
+        group.controls.optionValue.setValue(again);
+      }
+      groups.push(group, { emitEvent: false });
+    });
+
+    const swatch = this.chosenColour();
+    const colours = colorIndex >= 0 ? (options[colorIndex].values ?? []) : [];
+    if (swatch !== null && swatch < colours.length) groups.at(colorIndex).controls.optionValue.setValue(colours[swatch]);
+    else this.chosenColour.set(null);
+
+    const stock = item.availableQty ?? 0;
+    if (this.count() > stock) this.setQuantity(Math.max(1, stock));
+    this.colour.set(colorIndex);
+    this.favourite.set(item.inFavorate);
+    this.loaded.set(item);
+  }
+
+  /** The drop-down entries of one option, labelled in the language on screen. */
+  generateList(optionIndex: number): OptionEntry[] {
+    const code = this.languageCode();
+    return (this.loaded()?.options?.[optionIndex]?.values ?? []).map((value) => ({
+      value,
+      label: value.name?.localied(code) ?? '',
+      key: String(value.id),
+    }));
+  }
+
+  colorChange(index: number): void {
+    const colours = this.loaded()?.options?.[this.colour()]?.values;
+    if (!colours || index < 0 || index >= colours.length) return;
+    this.chosenColour.set(index);
+    this.form.controls.options.at(this.colour()).controls.optionValue.setValue(colours[index]);
+  }
+
+  carouselChange(index: number): void {
+    this.page.set(index);
+  }
+
+  incQuantity(): void {
+    if (this.canIncrease()) this.setQuantity(this.count() + 1);
+  }
+
+  decQuantity(): void {
+    if (this.canDecrease()) this.setQuantity(this.count() - 1);
+  }
+
+  private setQuantity(n: number): void {
+    this.count.set(n);
+    this.form.controls.quantity.setValue(n);
+  }
+
+  /** What the customer has chosen, one answer per option in the form's order. */
+  private answers(): OptionAnswer[] {
+    return this.form.controls.options.controls.map((g) => g.getRawValue());
+  }
+
+  /** Sends the chosen item to the basket, then shows the cart on top. A guest is asked to sign in. */
+  async addToCart(): Promise<void> {
+    const item = this.loaded();
+    if (!item || this.soldOut() || this.addInFlight) return;
+    if (!this.userLogged) {
+      void this.navigator.push(Routes.signIn);
+      return;
+    }
+    // Taken before the first await, so a second tap in the same frame finds it.
+    this.addInFlight = true;
+    this.sending.set(true);
+    this.showBusy();
+    try {
+      const body = addToCartPayload(this.userId(), this.form.controls.quantity.value, item.id, this.answers());
+      const sent = await this.load(
+        () => this.api.addToCart(this, body),
+        (payload) => payload,
+        { busy: false },
+      );
+      if (!sent.ok || this.disposed) return;
+      this.dialogs.toast(this.language.text('Item added!')).catch((e) => Logger.error('The toast could not be shown', e));
+      void this.navigator.push(Routes.cartTab);
+    } finally {
+      this.addInFlight = false;
+      this.sending.set(false);
+      this.showBusy();
+    }
+  }
+
+  /**
+   * The heart shows its new state at once and keeps it when the call fails
+   * (the error dialog says so); a tap while a call is on its way is ignored.
+   */
+  async toggleFavourite(): Promise<void> {
+    const item = this.loaded();
+    if (!item || item.id === null || this.favouriteInFlight) return;
+    const userId = this.userId();
+    if (!this.userLogged || userId === null) {
+      void this.navigator.push(Routes.signIn);
+      return;
+    }
+    this.favouriteInFlight = true;
+    const now = !(this.favourite() ?? false);
+    this.favourite.set(now);
+    Logger.debug('===>> ' + now);
+    try {
+      const itemId = item.id;
+      await this.load(
+        () => (now ? this.api.addToFavourite(this, favouritePayload(userId, itemId)) : this.api.removeFavorite(this, itemId, userId)),
+        (payload) => payload,
+        { busy: false },
+      );
+    } finally {
+      this.favouriteInFlight = false;
+    }
+  }
+
+  private userId(): number | null {
+    return this.auth.user()?.userInfo?.id ?? null;
+  }
+
+  /** A refresh may overlap an add to cart: the spinner stays until both have answered. */
+  private showBusy(): void {
+    this.setState(this.loading || this.addInFlight ? 'busy' : 'idle');
+  }
+}
+
+/** One item in full: pictures, options, quantity, price, description and reviews. */
 @Component({
   selector: 'product-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [IonContent, DefaultAppBar],
-  template: `
-    <default-app-bar title="Product" [showBack]="true" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  providers: [_ProductModel],
+  imports: [
+    IonContent,
+    IonIcon,
+    ReactiveFormsModule,
+    BusyView,
+    DefaultAppBar,
+    DefaultButton,
+    FlrAnimation,
+    LoadingImage,
+    ReviewCard,
+    StarRating,
+  ],
+  // For <ion-refresher>, whose element is defined lazily (see defineRefresher).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './product-page.html',
+  styleUrl: './product-page.scss',
 })
-export class ProductPage {
+export class ProductPage implements OnInit {
   readonly itemId = input<number | undefined>(undefined);
+
+  protected readonly model = inject(_ProductModel);
+  private readonly navigator = inject(Navigator);
+  private readonly language = inject(AppLanguageModel);
+  protected readonly tr = this.language.text;
+  /** Keeps element ids apart when several product pages are on the stack. */
+  protected readonly uid = `product-${nextPage++}`;
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+
+  protected readonly addToCart = () => void this.model.addToCart();
+  protected readonly sameValue = (a: Values | null, b: Values | null) => a === b || (a !== null && b !== null && a.id === b.id);
+
+  constructor() {
+    void defineRefresher();
+    let swiper: Swiper | null = null;
+    effect((onCleanup) => {
+      const el = this.carousel()?.nativeElement;
+      if (!el) return;
+      const s = new Swiper(el, {
+        slidesPerView: 1.25,
+        centeredSlides: true,
+        loop: false,
+        on: { slideChange: (sw) => this.model.carouselChange(sw.activeIndex) },
+      });
+      swiper = s;
+      onCleanup(() => {
+        s.destroy(true, true);
+        if (swiper === s) swiper = null;
+      });
+    });
+    // The strip follows a language switch made while the page is open.
+    effect(() => {
+      const dir = this.language.direction();
+      swiper?.changeLanguageDirection(dir);
+    });
+  }
+
+  ngOnInit(): void {
+    const id = this.itemId();
+    if (typeof id === 'number' && Number.isInteger(id)) void this.model.getItem(id);
+    else Logger.warn('The product page was opened without an item id');
+  }
+
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.model.refresh();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  protected openReviews(item: Item): void {
+    void this.navigator.push(Routes.reviews(item));
+  }
 }

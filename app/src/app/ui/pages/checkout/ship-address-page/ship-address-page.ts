@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Cart } from '../../../../core/models/cart';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Order } from '../../../../core/models/order';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 

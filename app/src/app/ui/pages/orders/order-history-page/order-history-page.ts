@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 
 /** Stands in for the screen until it is built. */

@@ -1,0 +1,140 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../testing/memory-backends';
+import { JsonFormatError } from '../../core/models/json';
+import { Logger } from '../../core/utils/logger';
+import { ANIMATION_FILES, FlrAnimation, readFlr } from './flr-animation';
+
+/** Node's file reader: the tests run in Node, but the app's types know no Node. */
+const fs = (
+  globalThis as unknown as { process: { getBuiltinModule(id: 'fs'): { readFileSync(file: string, encoding: 'utf8'): string } } }
+).process.getBuiltinModule('fs');
+const shipped = (name: string) => JSON.parse(fs.readFileSync(`public/assets/animation/${name}`, 'utf8'));
+
+const minimal = (extra: Record<string, unknown> = {}) => ({
+  format: 'anthelo-vector-animation',
+  viewBox: '0 0 10 10',
+  shapes: [{ id: 'dot', d: 'M1 1h2v2h-2Z', fill: 'currentColor' }],
+  animations: { Pop: { duration: 100, tracks: [{ part: 'dot', keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }] }] } },
+  ...extra,
+});
+
+describe('the animation files', () => {
+  it.each([
+    ['favourite.flr', ['Favorite', 'Unfavorite', 'Unfavorited']],
+    ['cart.flr', ['idle', 'newproductv2']],
+  ])('%s holds the animations the screens name, drawn in the tint colour', (file, names) => {
+    const flr = readFlr(shipped(file));
+    expect([...flr.animations.keys()].sort()).toEqual([...names].sort());
+    for (const s of flr.shapes) expect([s.fill, s.stroke].some((p) => p === 'currentColor')).toBe(true);
+    // Every animation ends in a pose of its own, whatever played before it.
+    for (const motion of flr.animations.values()) {
+      expect(new Set(motion.tracks.map((t) => t.part))).toEqual(new Set(flr.shapes.map((s) => s.id)));
+    }
+  });
+
+  it('reads a one-keyframe track as a still pose', () => {
+    const flr = readFlr(minimal({ animations: { Rest: { duration: 0, tracks: [{ part: 'dot', keyframes: [{ opacity: 0 }] }] } } }));
+    expect(flr.animations.get('Rest')).toEqual({
+      duration: 0,
+      easing: 'ease',
+      tracks: [{ part: 'dot', keyframes: [{ opacity: 0 }, { opacity: 0 }] }],
+    });
+  });
+
+  it.each([
+    ['another format', { format: 'lottie' }],
+    ['no view box', { viewBox: 'wide' }],
+    ['a path that is not path data', { shapes: [{ id: 'dot', d: 'url(javascript:alert(1))' }] }],
+    ['a colour that is not a colour', { shapes: [{ id: 'dot', d: 'M0 0h1', fill: 'url(#x)' }] }],
+    [
+      'two parts under one id',
+      {
+        shapes: [
+          { id: 'dot', d: 'M0 0h1' },
+          { id: 'dot', d: 'M0 0h1' },
+        ],
+      },
+    ],
+    ['a track for a part that is not drawn', { animations: { Pop: { duration: 1, tracks: [{ part: 'ghost', keyframes: [{}] }] } } }],
+    ['an animation without a duration', { animations: { Pop: { tracks: [] } } }],
+    ['a keyframe offset beyond the end', { animations: { Pop: { duration: 1, tracks: [{ part: 'dot', keyframes: [{ offset: 2 }] }] } } }],
+    [
+      'a transform with a web address',
+      { animations: { Pop: { duration: 1, tracks: [{ part: 'dot', keyframes: [{ transform: 'url(http://x/)' }] }] } } },
+    ],
+    ['a track without keyframes', { animations: { Pop: { duration: 1, tracks: [{ part: 'dot', keyframes: [] }] } } }],
+  ])('refuses a file with %s', (_what, change) => {
+    expect(() => readFlr(minimal(change))).toThrow(JsonFormatError);
+  });
+});
+
+@Component({
+  imports: [FlrAnimation],
+  template: `
+    @for (n of views; track n) {
+      <flr-animation [src]="src()" [animation]="name()" />
+    }
+  `,
+})
+class Host {
+  readonly views = [1, 2, 3];
+  readonly src = signal('assets/animation/favourite.flr');
+  readonly name = signal<string | null>('Favorite');
+}
+
+describe('FlrAnimation', () => {
+  let reads: string[];
+
+  async function render() {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ANIMATION_FILES,
+          useValue: async (src: string) => {
+            reads.push(src);
+            if (!src.endsWith('.flr')) throw new Error('404');
+            return fs.readFileSync(`public/${src}`, 'utf8');
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const part = (f: Awaited<ReturnType<typeof render>>, id: string) =>
+    (f.nativeElement as HTMLElement).querySelector<SVGElement>(`flr-animation [data-part="${id}"]`)!;
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads a file once for all its views and draws each animation’s end pose', async () => {
+    reads = [];
+    const f = await render();
+    expect(reads).toEqual(['assets/animation/favourite.flr']);
+    expect((f.nativeElement as HTMLElement).querySelectorAll('flr-animation svg')).toHaveLength(3);
+    expect([part(f, 'fill').style.opacity, part(f, 'fill').style.transform]).toEqual(['1', 'scale(1)']);
+    f.componentInstance.name.set('Unfavorite');
+    f.detectChanges();
+    expect(part(f, 'fill').style.opacity).toBe('0');
+  });
+
+  it('leaves the drawing as it is for a name the file lacks, and draws nothing from a file it cannot read', async () => {
+    reads = [];
+    const warned = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    const f = await render();
+    f.componentInstance.name.set('Wobble');
+    f.detectChanges();
+    expect(part(f, 'fill').style.opacity).toBe('1');
+    f.componentInstance.src.set('assets/animation/missing.json');
+    f.detectChanges();
+    await settle();
+    f.detectChanges();
+    expect((f.nativeElement as HTMLElement).querySelectorAll('flr-animation svg')).toHaveLength(0);
+    expect(warned).toHaveBeenCalled();
+  });
+});

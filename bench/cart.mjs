@@ -1,0 +1,239 @@
+// The cart tab with a basket of 50 lines, in headless Chromium against the demo server: prints the
+// time from a tap on a line's plus to the quantity the shop confirmed on screen (median and worst of
+// the taps), the time to draw the 50 lines, and every long task (over 50 ms) seen meanwhile. The
+// target is no long task at all. The CPU is slowed down as on a mid-range phone (BENCH_CPU_SLOWDOWN,
+// 4 by default; 1 for none).
+import { spawn, execSync } from 'node:child_process';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium-path.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8273);
+const TAPS = Number(process.env.BENCH_TAPS ?? 10);
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const LINES = 50;
+/** The demo server's published demo client token (see demo-server/README.md). */
+const CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
+
+// The signing-in goes through the test harness, so a build here holds it too. It is built into a
+// folder of its own (never app/dist, which other runs may be serving); --dist DIR measures a build
+// made elsewhere with its harness (a browser-test run's folder), --no-build the last one made here.
+const distArg = process.argv.indexOf('--dist');
+if (distArg > 0 && !process.argv[distArg + 1]) throw new Error('--dist needs the folder of a built app');
+const own = path.join(os.tmpdir(), 'anthelo-bench-cart');
+const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(own, 'browser');
+if (distArg < 0 && !process.argv.includes('--no-build')) {
+  rmSync(own, { recursive: true, force: true });
+  rmSync(`${own}-h`, { recursive: true, force: true });
+  const app = path.join(root, 'app');
+  execSync(`npx ng build app --output-path=${own}`, {
+    cwd: app,
+    stdio: 'ignore',
+    env: { ...process.env, CI: 'true' },
+  });
+  execSync(`npx ng build harness --output-path=${own}-h`, {
+    cwd: app,
+    stdio: 'ignore',
+    env: { ...process.env, CI: 'true' },
+  });
+  renameSync(path.join(`${own}-h`, 'browser'), path.join(dist, 'harness'));
+  rmSync(`${own}-h`, { recursive: true, force: true });
+}
+if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(dist, 'harness', 'index.html'))) {
+  throw new Error(`No built app with its harness in ${dist}: run without --no-build`);
+}
+
+const server = spawn('npm', ['start', '-w', 'demo-server'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DEMO_DB: ':memory:',
+    APP_DIST: dist,
+  },
+  stdio: 'ignore',
+  detached: true,
+});
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stop);
+
+const url = `http://127.0.0.1:${PORT}/`;
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(url)).ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (i > 150) throw new Error('the demo server did not start');
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+async function api(method, route, { token = CLIENT_TOKEN, body } = {}) {
+  const response = await fetch(`${url}api/v1/${route}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
+  return answer;
+}
+
+// A customer of its own with a basket of 50 lines, one per item that has more than one in stock.
+const email = `bench${Date.now()}@anthelo.test`;
+const password = 'Bench1234!';
+const { user } = await api('POST', 'auth/register', {
+  body: {
+    email,
+    password,
+    name: 'Bench Customer',
+    address: 'Doha',
+    mobile: '55598765',
+  },
+});
+const mails = await (await fetch(`${url}dev/mailbox?email=${encodeURIComponent(email)}`)).json();
+await api('POST', `auth/changePassword/${mails.find((m) => m.code).code}`, {
+  body: { email, password, confirmPassword: password },
+});
+const { token } = await api('POST', 'auth/login', {
+  body: { email, password },
+});
+let filled = 0;
+for (let id = 1; id <= 70 && filled < LINES; id++) {
+  const item = await api('GET', `Item/${id}`, { token });
+  if (!(item.availableQty > 1)) continue;
+  await api('POST', 'Basket/add', {
+    token,
+    body: {
+      user: { id: String(user.id) },
+      quantity: 1,
+      item: { id },
+      options: [],
+    },
+  });
+  filled++;
+}
+if (filled < LINES) throw new Error(`only ${filled} items with stock to fill the basket`);
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+let tapTimes = [];
+/** When each measured phase started (page clock), to tell which one a long task belongs to. */
+const phases = [];
+let drawn = 0;
+let longTasks = [];
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+
+  await page.goto(`${url}harness/index.html`);
+  await page.locator('#session-email').fill(email);
+  await page.locator('#session-password').fill(password);
+  await page.locator('#session-sign-in').click();
+  await page.locator('#session-state').filter({ hasText: 'signed in' }).waitFor();
+  await page.goto(url);
+  const cartTab = page.locator('home-page > nav.tab-bar > .tab').nth(2);
+  await cartTab.waitFor({ state: 'visible', timeout: 30_000 });
+  // Let the home tab settle before slowing the CPU and measuring.
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+  const openedAt = await page.evaluate(() => {
+    window.__longTasks = [];
+    return performance.now();
+  });
+  phases.push({ name: 'opening the tab', at: openedAt });
+  await cartTab.click();
+  const lines = page.locator('cart-tab .cart-line');
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('cart-tab .cart-line').length === n && !document.querySelector('cart-tab .cart-busy'),
+    LINES,
+    {
+      timeout: 60_000,
+    },
+  );
+  drawn = (await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))) - openedAt;
+
+  // Taps on lines spread over the list, each waiting for the shop's confirmation on screen. The tap
+  // is a plain pointer event at the button's place, so no test-driver script runs in the page while
+  // it is measured.
+  for (let t = 0; t < TAPS; t++) {
+    const index = Math.floor((t * (LINES - 1)) / Math.max(TAPS - 1, 1));
+    const line = lines.nth(index);
+    const plus = line.locator('.cart-plus');
+    await plus.scrollIntoViewIfNeeded();
+    const before = Number(await line.locator('.cart-quantity').textContent());
+    const box = await plus.boundingBox();
+    await page.waitForTimeout(300);
+    await page.evaluate(
+      ({ index, expected }) => {
+        const output = () => document.querySelectorAll('cart-tab .cart-quantity')[index];
+        window.__shown = new Promise((resolve) => {
+          document.addEventListener(
+            'click',
+            (e) => {
+              const tappedAt = e.timeStamp;
+              // Checked once per frame: done in the first frame that shows the confirmed quantity, spinner gone.
+              const check = (frame) => {
+                const done = !document.querySelector('cart-tab .cart-busy') && output()?.textContent?.trim() === String(expected);
+                if (done) resolve(frame - tappedAt);
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            },
+            { capture: true, once: true },
+          );
+        });
+      },
+      { index, expected: before + 1 },
+    );
+    phases.push({
+      name: `tap ${t + 1} (line ${index + 1})`,
+      at: await page.evaluate(() => performance.now()),
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    tapTimes.push(await page.evaluate(() => window.__shown));
+  }
+  longTasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+} finally {
+  await browser.close();
+  stop();
+}
+
+const sorted = [...tapTimes].sort((a, b) => a - b);
+const median = sorted[Math.floor(sorted.length / 2)];
+console.log(`basket of ${LINES} lines, CPU slowed ${SLOWDOWN}x`);
+console.log(`cart tab drawn with all ${LINES} lines: ${drawn.toFixed(0)} ms`);
+console.log(
+  `plus tap to the confirmed quantity on screen: median ${median.toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms (${TAPS} taps)`,
+);
+console.log(`long tasks over 50 ms: ${longTasks.length} (target 0)`);
+for (const t of longTasks) {
+  const phase = phases.filter((p) => p.at <= t.start).pop();
+  console.log(
+    `  ${t.duration.toFixed(0)} ms, ${phase ? `${(t.start - phase.at).toFixed(0)} ms into ${phase.name}` : 'before the cart tab was opened'}`,
+  );
+}
+process.exit(0);
