@@ -1,5 +1,6 @@
 import { test, describe, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -308,3 +309,27 @@ async function emptyBasket(s: TestServer, token: string, userId: number): Promis
 function addAll(s: TestServer, token: string, userId: number, itemId: number, quantity: number) {
   return s.api('POST', 'Basket/add', { token, body: { user: { id: userId }, item: { id: itemId }, quantity, options: [] } });
 }
+
+describe('the idempotency record of a card order', () => {
+  test('keeps no plain hash of the body, which holds the card', async () => {
+    const db = tempDb();
+    const s = await startServer({ db: db.file });
+    let body: Record<string, unknown>;
+    try {
+      const token = await s.login(NOOR);
+      assert.equal((await s.api('POST', 'Basket/add', { token, body: { user: { id: NOOR.id }, item: { id: 4 }, quantity: 1, options: [] } })).status, 200);
+      const address = await s.api('POST', 'Address', { token, body: { mobile: '55500003', country: { id: 1 }, city: { id: 1 }, line1: 'Villa 9' } });
+      body = { shippingAddress: { id: address.body.id }, paymentMethod: 'creditCard', creditCard: card, totalPrice: 0 };
+      const answer = await s.api('POST', 'Ceckout', { token, body, headers: { 'Idempotency-Key': 'card-key-1' } });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    } finally {
+      await s.close();
+    }
+    const file = new Database(db.file, { readonly: true });
+    const stored = file.prepare("SELECT fingerprint FROM idempotency WHERE key = 'card-key-1'").get() as { fingerprint: string };
+    file.close();
+    db.remove();
+    // A plain hash of the body could be guessed back to the card number, digit run by digit run.
+    assert.notEqual(stored.fingerprint, crypto.createHash('sha256').update(JSON.stringify(body)).digest('hex'));
+  });
+});

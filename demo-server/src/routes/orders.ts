@@ -106,7 +106,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const keyHeader = req.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
     if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key)) throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters.');
-    const fingerprint = crypto.createHash('sha256').update(JSON.stringify(b)).digest('hex');
+    // Keyed with the server's secret: the body holds card data, and a plain hash of it could be
+    // guessed back from the stored fingerprint.
+    const fingerprint = crypto.createHmac('sha256', settings.jwtSecret).update(JSON.stringify(b)).digest('hex');
     if (key) {
       const prior = shop.q('SELECT fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(user.id, key) as { fingerprint: string; response: string } | undefined;
       if (prior) {

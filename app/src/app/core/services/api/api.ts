@@ -37,7 +37,11 @@ export abstract class Api {
   abstract getFavorites(context: CallContext, userId: number): Promise<ApiResult>;
   abstract removeFavorite(context: CallContext, itemId: number, userId: number): Promise<ApiResult>;
   abstract applyPromoCode(code: string, context: CallContext): Promise<ApiResult>;
-  abstract checkOut(context: CallContext, body: JsonMap): Promise<ApiResult>;
+  /**
+   * Places the order. `idempotencyKey` names one checkout attempt: the shop answers a repeat of
+   * it with the first result instead of placing the order again.
+   */
+  abstract checkOut(context: CallContext, body: JsonMap, idempotencyKey?: string | null): Promise<ApiResult>;
   abstract getAllOrders(context: CallContext, userId: number): Promise<ApiResult>;
   abstract reorderOrder(context: CallContext, body: JsonMap): Promise<ApiResult>;
   abstract getCountries(context: CallContext): Promise<ApiResult>;

@@ -416,6 +416,47 @@ describe('token refresh and retry', () => {
   });
 });
 
+describe('the checkout attempt key', () => {
+  const key = (req: TestRequest) => req.request.headers.get('Idempotency-Key');
+
+  it('goes as "Idempotency-Key" beside the user header, and not at all without one', async () => {
+    const { api, http } = await apiBed({}, { token: JSON.stringify('stored-token') });
+    const keyed = api.checkOut(null, { a: 1 }, 'attempt-1');
+    const plain = api.checkOut(null, { a: 1 });
+    const [first, second] = await pending(http);
+    expect([key(first), bearer(first)]).toEqual(['attempt-1', 'Bearer stored-token']);
+    expect(second.request.headers.has('Idempotency-Key')).toBe(false);
+    reply(first, {});
+    reply(second, {});
+    await Promise.all([keyed, plain]);
+  });
+
+  it('stays on the retry after a refused token, which is the same attempt', async () => {
+    const { api, http } = await signedIn(inOneHour());
+    const renewed = jwt({ sub: 1, exp: inOneHour() + 60 });
+    const result = api.checkOut(screen, { a: 1 }, 'attempt-2');
+    const [first] = await pending(http);
+    reply(first, { message: 'Token expired' }, 401);
+    reply((await pending(http))[0], freshUser(renewed));
+    const [retry] = await pending(http);
+    expect(retry.request.url).toMatch(/Ceckout$/);
+    expect([key(retry), bearer(retry)]).toEqual(['attempt-2', `Bearer ${renewed}`]);
+    expect(retry.request.body).toEqual({ a: 1 });
+    reply(retry, { id: 9 });
+    expect(side(await result)).toEqual({ ok: { id: 9 } });
+  });
+
+  it('stays when an expired token is renewed before sending', async () => {
+    const { api, http } = await signedIn(anHourAgo());
+    const result = api.checkOut(screen, { a: 1 }, 'attempt-3');
+    reply((await pending(http))[0], freshUser(jwt({ sub: 1, exp: inOneHour() })));
+    const [call] = await pending(http);
+    expect(key(call)).toBe('attempt-3');
+    reply(call, {});
+    await result;
+  });
+});
+
 describe('HttpApi.refreshToken', () => {
   it('yields the error side for a guest instead of throwing', async () => {
     const { api, http } = await apiBed();

@@ -31,6 +31,8 @@ export interface RequestOptions {
   retry?: boolean;
   serverPath?: string;
   type?: RequestType;
+  /** Sent as "Idempotency-Key", on the retry after a refusal as well: both are the same attempt. */
+  idempotencyKey?: string | null;
 }
 
 type RefreshOutcome = 'refreshed' | 'refused' | 'unavailable';
@@ -78,6 +80,7 @@ export class HttpApi extends Api {
     const refresh = options.refresh === true;
     const retry = options.retry === true;
     let headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const carriesStoredToken = headers['Authorization'] !== undefined && headers['Authorization'] === Header.userAuth['Authorization'];
     let sentGeneration = this.generation;
 
@@ -132,6 +135,7 @@ export class HttpApi extends Api {
         responseType,
         headers: Header.userAuth,
         retry: true,
+        idempotencyKey: options.idempotencyKey,
       });
     }
     if (status === 401 && context !== null && retry) Logger.warn('Checking session expired');
@@ -286,8 +290,8 @@ export class HttpApi extends Api {
     return this.user('get', `PromoCode/code/${segment(code)}`, context);
   }
 
-  checkOut(context: CallContext, body: JsonMap): Promise<ApiResult> {
-    return this.user('post', 'Ceckout', context, { body });
+  checkOut(context: CallContext, body: JsonMap, idempotencyKey?: string | null): Promise<ApiResult> {
+    return this.request('Ceckout', context, { type: 'post', headers: Header.userAuth, body, idempotencyKey });
   }
 
   getAllOrders(context: CallContext, userId: number): Promise<ApiResult> {

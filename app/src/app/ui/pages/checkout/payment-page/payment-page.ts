@@ -1,23 +1,407 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Cart } from '../../../../core/models/cart';
+import { MaskitoDirective } from '@maskito/angular';
+import { MaskitoOptions } from '@maskito/core';
+import { maskitoDate } from '@maskito/kit';
+import { Subscription, merge } from 'rxjs';
 import { Address } from '../../../../core/models/address';
+import { Cart } from '../../../../core/models/cart';
+import { JsonMap } from '../../../../core/models/json';
+import { Order } from '../../../../core/models/order';
+import { PromoCode } from '../../../../core/models/promo-code';
+import { Api } from '../../../../core/services/api/api';
+import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { PaymentView } from '../../../../core/services/checkout/payment-view';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { DefaultButton } from '../../../widgets/default-button';
+import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { ScreenModel } from '../../screen-model';
+import { cardDigits, cardMessageKey, cardNumberValidator, ccvValidator, expiryValidator, newAttemptKey, requiredText } from './card-rules';
+import { amountText, shippingOf, subtotalOf, totalFor } from './payment-figures';
 
-/** Stands in for the screen until it is built. */
+/** The methods by index, as the shop spells them on the wire. */
+export const PAYMENT_CODES = ['cashOnDelievery', 'creditCard'] as const;
+export const CASH = 0;
+export const CARD = 1;
+
+/** Said when the shop took the order but its answer could not be read: the order may well exist. */
+export const ORDER_SENT = 'Your order was sent. You can check it in your order history.';
+/** Said when a card order was placed but its payment page cannot be shown. */
+export const PAYMENT_PAGE_UNAVAILABLE =
+  'Your order was sent, but its payment page could not be opened. You can check it in your order history.';
+export const ORDER_RECEIVED = 'Thank you your order has been recieved';
+
+/** No answer, or a blank one, means the shop does not know the code. */
+function readPromo(payload: unknown): PromoCode | null {
+  if (payload === null || payload === undefined) return null;
+  if (typeof payload === 'string' && !payload.trim()) return null;
+  return PromoCode.fromJson(payload);
+}
+
+const blankToNull = (text: string | null | undefined): string | null => (text && text.trim() ? text : null);
+
+type CheckoutOutcome =
+  | { readonly kind: 'order'; readonly order: Order }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/**
+ * The last step of the checkout: the prices, a promotion code, the payment
+ * method and the order itself. The customer's money passes here, so the
+ * order goes out once per intent: every attempt carries a key that the
+ * shop recognises on a repeat, kept while the order stays the same and
+ * renewed by any change to it.
+ */
+@Injectable()
+export class _PaymentModel extends ScreenModel {
+  private readonly api = inject(Api);
+  private readonly navigator = inject(Navigator);
+  private readonly paymentView = inject(PaymentView);
+  private readonly language = inject(AppLanguageModel);
+
+  readonly paymentCodes = PAYMENT_CODES;
+  readonly paymentLabels = computed(() => {
+    this.language.localizations();
+    const tr = this.language.text;
+    return [tr('Cash on delivery'), `${tr('Debit Card')}/${tr('visa card')}`] as const;
+  });
+
+  private readonly cartList = signal<readonly Cart[]>([]);
+  private readonly deliveryAddress = signal<Address | null>(null);
+  private readonly applied = signal<PromoCode | null>(null);
+  private readonly method = signal(CASH);
+  private readonly totalValue = signal(0);
+  private readonly typedCode = signal('');
+  private readonly applyingFlag = signal(false);
+  private readonly placingFlag = signal(false);
+  private readonly placedFlag = signal(false);
+
+  /** The code applied last; null while none applies. */
+  readonly promo = this.applied.asReadonly();
+  readonly selectedIndex = this.method.asReadonly();
+  readonly applying = this.applyingFlag.asReadonly();
+  readonly placing = this.placingFlag.asReadonly();
+  /** The order went through: nothing on this screen sends again. */
+  readonly placed = this.placedFlag.asReadonly();
+
+  readonly subtotal = computed(() => subtotalOf(this.cartList()));
+  readonly shipping = computed(() => shippingOf(this.deliveryAddress()));
+  /** What the order is sent with (the "totalPrice" control). */
+  readonly total = this.totalValue.asReadonly();
+  /** The discount row, shown only while a code applies. */
+  readonly discount = computed(() => (this.applied() ? this.getTotal() - this.totalValue() : null));
+  /** "Apply" does something only with a code typed, and not while a check or the order is under way. */
+  readonly canApply = computed(() => this.typedCode() !== '' && !this.applyingFlag() && !this.placingFlag() && !this.placedFlag());
+  /** A code still being checked may change the total: the customer confirms the settled figure. */
+  readonly canPlace = computed(() => !this.applyingFlag() && !this.placingFlag() && !this.placedFlag());
+
+  /** Its value, keys in this order, is the order sent to the shop. */
+  readonly form = new FormGroup({
+    shippingAddress: new FormGroup({ id: new FormControl<number | null>(null) }),
+    promoCode: new FormControl<string | null>(null),
+    notes: new FormControl<string | null>(null),
+    message: new FormControl<string | null>(null),
+    totalPrice: new FormControl<number>(0, { nonNullable: true, validators: Validators.required }),
+    paymentMethod: new FormControl<string>(PAYMENT_CODES[CASH], { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** Lives only until the order is placed or the screen goes away. */
+  readonly cardForm = new FormGroup({
+    card: new FormControl('', { nonNullable: true, validators: cardNumberValidator }),
+    name: new FormControl('', { nonNullable: true, validators: requiredText }),
+    exp: new FormControl('', { nonNullable: true, validators: expiryValidator }),
+    ccv: new FormControl('', { nonNullable: true, validators: ccvValidator }),
+  });
+
+  /** The name of the current checkout attempt; null until one is made, and again after any change to the order. */
+  private attemptKey: string | null = null;
+  /** The code text the applied discount belongs to. */
+  private appliedText: string | null = null;
+  private readonly subscriptions = new Subscription();
+
+  constructor() {
+    super();
+    // Another order is another intent: it must not be answered as the one tried before.
+    this.subscriptions.add(merge(this.form.valueChanges, this.cardForm.valueChanges).subscribe(() => (this.attemptKey = null)));
+    this.subscriptions.add(
+      this.form.controls.promoCode.valueChanges.subscribe((value) => {
+        const text = (value ?? '').trim();
+        this.typedCode.set(text);
+        // The discount shown belongs to the code applied; an edited code is not that one any more.
+        if (this.applied() && text !== this.appliedText) this.dropPromo();
+      }),
+    );
+  }
+
+  /** Takes the order the shipping screen hands over. */
+  start(lines: readonly Cart[], address: Address | null, note: string | null, message: string | null): void {
+    this.cartList.set(lines);
+    this.deliveryAddress.set(address);
+    this.form.patchValue({ shippingAddress: { id: address?.id ?? null }, notes: note, message });
+    this.setTotal(this.getTotal());
+    this.attemptKey = null;
+  }
+
+  /** The total before any promotion: the goods plus the delivery. */
+  getTotal(): number {
+    return this.subtotal() + this.shipping();
+  }
+
+  selectPayment(index: number): void {
+    if (index !== CASH && index !== CARD) return;
+    if (index === CASH) Logger.debug('mDebug :', index);
+    this.method.set(index);
+    this.form.controls.paymentMethod.setValue(PAYMENT_CODES[index]);
+  }
+
+  async applyPromoCode(): Promise<void> {
+    if (!this.canApply()) return;
+    const code = this.typedCode();
+    this.applyingFlag.set(true);
+    this.showProgress();
+    try {
+      const call = this.api.applyPromoCode(code, this);
+      await call.catch(() => undefined);
+      // The customer changed the code meanwhile: this answer is about a code that is no longer there.
+      if (this.disposed || this.typedCode() !== code) return;
+      const loaded = await this.load(() => call, readPromo, { busy: false });
+      if (this.disposed || this.typedCode() !== code) return;
+      if (!loaded.ok) {
+        this.clearPromo();
+      } else if (loaded.value === null) {
+        this.showError('invalid code');
+        this.clearPromo();
+      } else {
+        this.appliedText = code;
+        this.applied.set(loaded.value);
+        this.setTotal(totalFor(this.subtotal(), this.shipping(), loaded.value));
+      }
+    } finally {
+      this.applyingFlag.set(false);
+      this.showProgress();
+    }
+  }
+
+  /** The "Place order" tap: an incomplete card form blocks it, and its fields say why. */
+  async placeOrder(): Promise<void> {
+    if (!this.canPlace()) return;
+    if (this.method() === CARD && this.cardForm.invalid) {
+      this.cardForm.markAllAsTouched();
+      return;
+    }
+    await this.checkout();
+  }
+
+  async checkout(): Promise<void> {
+    if (!this.canPlace()) return;
+    // Before anything is awaited, so that a second tap in the same frame finds it set.
+    this.placingFlag.set(true);
+    this.showProgress();
+    this.attemptKey ??= newAttemptKey();
+    const key = this.attemptKey;
+    try {
+      const outcome = await this.send(key);
+      if (outcome.kind === 'refused') {
+        // The key stays: trying the same order again is the same attempt, and the shop answers a
+        // repeat of one that did go through with its first result.
+        if (!this.disposed) this.showError(outcome.message);
+        return;
+      }
+      await this.completed(outcome.kind === 'order' ? outcome.order : null);
+    } finally {
+      this.placingFlag.set(false);
+      this.showProgress();
+    }
+  }
+
+  private async send(key: string): Promise<CheckoutOutcome> {
+    let result: ApiResult;
+    try {
+      result = await this.api.checkOut(this, this.orderBody(), key);
+    } catch {
+      // Nothing of the call is written down: its body holds the card.
+      Logger.error('The checkout call failed unexpectedly');
+      return { kind: 'refused', message: 'The request could not be completed. Please try again.' };
+    }
+    return result.fold<CheckoutOutcome>(
+      // The shop answered but not in a form we read: the order may exist all the same.
+      (error) => (error.message === UNREADABLE_ANSWER ? { kind: 'unreadable' } : { kind: 'refused', message: error.toString() }),
+      (payload) => {
+        try {
+          return { kind: 'order', order: Order.fromJson(payload) };
+        } catch (e) {
+          Logger.warn('The checkout answer could not be read:', e instanceof Error ? e.message : 'unknown shape');
+          return { kind: 'unreadable' };
+        }
+      },
+    );
+  }
+
+  /** The order is with the shop: the checkout is over, whatever the screen does now. */
+  private async completed(order: Order | null): Promise<void> {
+    this.placedFlag.set(true);
+    this.cardForm.reset();
+    this.attemptKey = null;
+    try {
+      await this.navigator.replaceAll(Routes.home);
+    } catch (e) {
+      Logger.error('The home page could not be shown after the checkout', e);
+    }
+    if (order === null) {
+      this.tell(this.dialogs.successDialog(this.language.text(ORDER_SENT)));
+      return;
+    }
+    if (order.isSuccess) {
+      const address = order.data?.paymentURL ?? null;
+      const session = address ? await this.paymentView.open(address).catch(() => null) : null;
+      if (!session) this.tell(this.dialogs.errorDialog(PAYMENT_PAGE_UNAVAILABLE));
+      return;
+    }
+    this.tell(this.dialogs.successDialog(this.language.text(ORDER_RECEIVED)));
+  }
+
+  /** The order as the shop reads it; the card member only for a card payment. */
+  private orderBody(): JsonMap {
+    const v = this.form.getRawValue();
+    const body: JsonMap = {
+      shippingAddress: { id: v.shippingAddress.id },
+      promoCode: blankToNull(v.promoCode),
+      notes: blankToNull(v.notes),
+      message: blankToNull(v.message),
+      totalPrice: v.totalPrice,
+      paymentMethod: v.paymentMethod,
+    };
+    if (this.method() === CARD) {
+      const card = this.cardForm.getRawValue();
+      const exp = card.exp.trim();
+      body['creditCard'] = {
+        cardNumber: cardDigits(card.card),
+        month: exp.slice(0, 2),
+        year: exp.slice(3, 5),
+        holderName: card.name,
+        ccv: card.ccv === '' ? null : card.ccv,
+      };
+    }
+    return body;
+  }
+
+  private setTotal(value: number): void {
+    this.totalValue.set(value);
+    this.form.controls.totalPrice.setValue(value);
+  }
+
+  private dropPromo(): void {
+    this.applied.set(null);
+    this.appliedText = null;
+    this.setTotal(this.getTotal());
+  }
+
+  private clearPromo(): void {
+    this.dropPromo();
+    this.form.controls.promoCode.setValue(null);
+  }
+
+  private showProgress(): void {
+    this.setState(this.applyingFlag() || this.placingFlag() ? 'busy' : 'idle');
+  }
+
+  private tell(dialog: Promise<void>): void {
+    dialog.catch((e) => Logger.error('A checkout dialog could not be shown', e));
+  }
+
+  override ngOnDestroy(): void {
+    this.cardForm.reset();
+    this.subscriptions.unsubscribe();
+    super.ngOnDestroy();
+  }
+}
+
+let nextPage = 1;
+
+/** Card numbers of 13 to 19 digits, grouped by four as they are printed. */
+const CARD_MASK: MaskitoOptions = {
+  mask: [
+    ...[/\d/, /\d/, /\d/, /\d/, ' '],
+    ...[/\d/, /\d/, /\d/, /\d/, ' '],
+    ...[/\d/, /\d/, /\d/, /\d/, ' '],
+    ...[/\d/, /\d/, /\d/, /\d/, ' '],
+    ...[/\d/, /\d/, /\d/],
+  ],
+};
+const EXPIRY_MASK: MaskitoOptions = maskitoDate({ mode: 'mm/yy', separator: '/' });
+const CCV_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
+
+type CardField = 'card' | 'name' | 'exp' | 'ccv';
+
 @Component({
   selector: 'payment-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [_PaymentModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, DefaultAppBar],
-  template: `
-    <default-app-bar title="Payment" [showBack]="true" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, ReactiveFormsModule, MaskitoDirective, DefaultAppBar, DefaultButton, DefaultReactiveField],
+  templateUrl: './payment-page.html',
+  styleUrl: './payment-page.scss',
 })
-export class PaymentPage {
+export class PaymentPage implements OnInit, OnDestroy {
   readonly lines = input<readonly Cart[]>([]);
   readonly address = input<Address | undefined>(undefined);
   readonly note = input<string | null>(null);
   readonly message = input<string | null>(null);
+
+  protected readonly model = inject(_PaymentModel);
+  protected readonly tr = inject(AppLanguageModel).text;
+  protected readonly amount = amountText;
+  protected readonly CASH = CASH;
+  protected readonly CARD = CARD;
+  protected readonly cardMask = CARD_MASK;
+  protected readonly expiryMask = EXPIRY_MASK;
+  protected readonly ccvMask = CCV_MASK;
+  /** Ids of this page's own fields: ion-nav keeps pages below the top one in the document. */
+  protected readonly ids = (() => {
+    const n = nextPage++;
+    return {
+      group: `payment-method-${n}`,
+      title: `payment-methods-${n}`,
+      cardPanel: `card-panel-${n}`,
+      field: (f: CardField) => `${f}-${n}`,
+    };
+  })();
+
+  protected readonly apply = () => void this.model.applyPromoCode();
+  protected readonly place = () => void this.model.placeOrder();
+
+  /** Bumped on every change of the card form, whose touched state signals cannot see. */
+  private readonly cardTick = signal(0);
+  // Each field's own events too: marking every field touched tells a group that is touched already nothing.
+  private readonly cardEvents = merge(
+    this.model.cardForm.events,
+    ...Object.values(this.model.cardForm.controls).map((c) => c.events),
+  ).subscribe(() => this.cardTick.update((n) => n + 1));
+
+  /** The message key each card field shows, once the customer has been there. */
+  protected readonly cardErrors = computed<Record<CardField, string | null>>(() => {
+    this.cardTick();
+    const c = this.model.cardForm.controls;
+    const shown = (f: CardField) => (c[f].touched && c[f].invalid ? cardMessageKey(c[f].errors) : null);
+    return { card: shown('card'), name: shown('name'), exp: shown('exp'), ccv: shown('ccv') };
+  });
+
+  ngOnInit(): void {
+    this.model.start(this.lines(), this.address() ?? null, this.note(), this.message());
+  }
+
+  ngOnDestroy(): void {
+    this.cardEvents.unsubscribe();
+  }
+
+  /** The ids a card field is described by: its helper text, and its message while there is one. */
+  protected describedBy(field: CardField): string {
+    const id = this.ids.field(field);
+    return this.cardErrors()[field] ? `${id}-help ${id}-error` : `${id}-help`;
+  }
 }
