@@ -8,8 +8,15 @@
 
 const sources = new WeakMap<object, Map<string, string>>();
 
-/** A number literal whose text a plain decode would not give back. */
-const LOSSY_NUMBER = /(?:\d\.\d*0(?![\d])|\d[eE])/;
+/**
+ * A number literal whose text a plain decode would not give back (a fraction
+ * ending in zero, an exponent), where a JSON value can stand: at the start or
+ * after a colon, comma or bracket, and for a fraction up to a delimiter. So the
+ * times of day inside texts ("2026-05-31T20:00:00.000Z", in every order) do
+ * not send an answer down the slow path; a text that still looks like such a
+ * number only costs time, never a wrong value.
+ */
+const LOSSY_NUMBER = /(?:^|[:,[])\s*-?\d+(?:\.\d*0(?=\s*(?:[,}\]]|$))|(?:\.\d+)?[eE])/;
 
 /** Decodes `text` like `JSON.parse`, keeping the source of each number whose text would otherwise be lost. */
 export function parseJson(text: string): unknown {

@@ -1,16 +1,366 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injectable,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { readList } from '../../../../core/models/json';
+import { Order } from '../../../../core/models/order';
+import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
+import { ProgressSpinner } from '../../../widgets/progress-spinner';
+import { ORDER_TABS, OrderTab, tabOf } from '../order-figures';
+import { ReorderingModel } from '../reordering-model';
+import { OrderTile } from './order-tile';
 
-/** Stands in for the screen until it is built. */
+addIcons({ arrowBackOutline });
+
+/** The orders of each tab, in the shop's order. */
+export type SortedOrders = Readonly<Record<OrderTab, readonly Order[]>>;
+
+/** Orders read between two yields to the event loop. */
+const ORDERS_PER_TASK = 25;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const NONE: SortedOrders = { All: [], Ordered: [], Processing: [], Delievered: [] };
+
+/** Puts every order under "All" and under the one other tab its status belongs to. */
+export function sortOrders(orders: readonly Order[]): SortedOrders {
+  const sorted = { All: [...orders], Ordered: [] as Order[], Processing: [] as Order[], Delievered: [] as Order[] };
+  for (const order of orders) sorted[tabOf(order.status)].push(order);
+  return sorted;
+}
+
+/**
+ * The signed-in customer's orders, sorted into the four tabs. The history is
+ * read after the screen's first frame without a spinner (the tabs stay
+ * blank until it arrives); a re-order shows the spinner over the tabs.
+ */
+@Injectable()
+export class _OrderHistoryModel extends ReorderingModel {
+  private readonly auth = inject(AuthenticationService);
+  private readonly navigator = inject(Navigator);
+  protected readonly reorderedKey = 'Order has been add in your cart.';
+
+  readonly tabs = ORDER_TABS;
+
+  private readonly sorted = signal<SortedOrders>(NONE);
+  readonly orders = this.sorted.asReadonly();
+  readonly allOrders = computed(() => this.sorted().All);
+  readonly orderedOrders = computed(() => this.sorted().Ordered);
+  readonly processingOrders = computed(() => this.sorted().Processing);
+  readonly deliveredOrders = computed(() => this.sorted().Delievered);
+
+  private readonly answered = signal(false);
+  /** The first read has ended, one way or the other: an empty tab now means no orders. */
+  readonly settled = this.answered.asReadonly();
+
+  /** Counts reads, so that an answer overtaken by a newer read is dropped. */
+  private loads = 0;
+  /** A page opened from a tile is on top, or on its way: a second tap opens nothing more. */
+  private opening = false;
+
+  async getAllOrders(): Promise<void> {
+    const userId = this.auth.user()?.userInfo?.id ?? null;
+    if (userId === null) {
+      await this.signInFirst();
+      return;
+    }
+    const serial = ++this.loads;
+    const loaded = await this.load(
+      () => this.api.getAllOrders(this, userId),
+      // Only the shape here: the records are read a slice at a time below.
+      (payload) => (payload === null ? null : readList(payload, 'The orders', (json) => json)),
+      { busy: false },
+    );
+    if (serial !== this.loads || this.disposed) return;
+    if (!loaded.ok) {
+      this.answered.set(true);
+      return;
+    }
+    if (loaded.value === null) {
+      // An answer without a body tells nothing; the tabs keep what they showed.
+      this.answered.set(true);
+      this.setState('error');
+      return;
+    }
+    const orders = await this.readOrders(loaded.value, serial);
+    if (orders === 'overtaken') return;
+    this.answered.set(true);
+    if (orders === 'unreadable') return;
+    Logger.debug(`Length: ${orders.length}`);
+    this.sorted.set(sortOrders(orders));
+    this.setState('idle');
+  }
+
+  /**
+   * The orders of an answer, a slice per task: a long history read in one go
+   * would hold the screen still for a noticeable moment. One order that cannot
+   * be read fails the whole answer, as for any other screen.
+   */
+  private async readOrders(list: readonly unknown[], serial: number): Promise<Order[] | 'unreadable' | 'overtaken'> {
+    const orders: Order[] = [];
+    for (let start = 0; start < list.length; start += ORDERS_PER_TASK) {
+      if (start > 0) {
+        await nextTask();
+        if (serial !== this.loads || this.disposed) return 'overtaken';
+      }
+      try {
+        for (const json of list.slice(start, start + ORDERS_PER_TASK)) orders.push(Order.fromJson(json));
+      } catch (e) {
+        Logger.warn('An answer could not be read:', e instanceof Error ? e.message : e);
+        this.showError(UNREADABLE_ANSWER);
+        return 'unreadable';
+      }
+    }
+    return orders;
+  }
+
+  openDetails(order: Order): void {
+    void this.whileOpen(() => this.navigator.push(Routes.orderDetails(order)));
+  }
+
+  /** Opens the rating of a finished order; a review sent reads the history again. */
+  async rateOrder(order: Order): Promise<void> {
+    if (order.id === null) return;
+    const rated = await this.whileOpen(() => this.navigator.push<boolean>(Routes.addReview(String(order.id))));
+    if (rated === true && !this.disposed) await this.getAllOrders();
+  }
+
+  private async whileOpen<R>(push: () => Promise<R>): Promise<R | undefined> {
+    if (this.opening) return undefined;
+    this.opening = true;
+    try {
+      return await push();
+    } catch (e) {
+      Logger.error('A page of the order history could not be opened', e);
+      return undefined;
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** A guest has no history: the sign-in comes first, and this screen goes once it closes. */
+  private async signInFirst(): Promise<void> {
+    this.answered.set(true);
+    await this.whileOpen(() => this.navigator.push(Routes.signIn));
+    // A sign-in that went through has replaced the whole stack, this page with it.
+    if (!this.disposed) await this.navigator.pop();
+  }
+}
+
+/** Tiles drawn in the first frame of a tab (a screenful and some), then in each later frame until all are drawn. */
+const FIRST_TILES = 6;
+const TILES_PER_FRAME = 6;
+/** How far a finger must travel sideways, and how much more sideways than up or down, to change the tab. */
+const SWIPE_DISTANCE = 48;
+
+/**
+ * What the history screen itself holds: the tab shown, how many tiles of
+ * each tab are drawn so far, and the sideways swipe between tabs. A tab
+ * shown once stays built while hidden, so coming back to it, even to a long
+ * "All", costs nothing, and leaving it takes nothing down.
+ */
+@Injectable()
+export class _OrderHistoryPageState implements OnDestroy {
+  private readonly tab = signal(0);
+  readonly selected = this.tab.asReadonly();
+
+  /** Tiles drawn per tab; 0 for a tab not shown yet. */
+  private readonly limits = signal<readonly number[]>(ORDER_TABS.map((_, i) => (i === 0 ? FIRST_TILES : 0)));
+
+  private frame: number | null = null;
+  private origin: { x: number; y: number; id: number } | null = null;
+  private swallowClick = false;
+
+  /** Tiles of tab `index` that are in the view; the rest follow frame by frame while it is shown. */
+  drawn(index: number): number {
+    return this.limits()[index] ?? 0;
+  }
+
+  select(index: number): void {
+    const next = Math.max(0, Math.min(ORDER_TABS.length - 1, index));
+    if (next === this.tab()) return;
+    this.cancelFrame();
+    this.tab.set(next);
+    if (this.drawn(next) === 0) this.setLimit(next, FIRST_TILES);
+  }
+
+  /** Draws more tiles of the shown tab in the next frame while some of its `total` are still missing. */
+  drawMore(total: number): void {
+    const tab = this.tab();
+    if (this.frame !== null || this.drawn(tab) >= total) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      if (this.tab() === tab) this.setLimit(tab, this.drawn(tab) + TILES_PER_FRAME);
+    });
+  }
+
+  private setLimit(index: number, limit: number): void {
+    this.limits.update((all) => all.map((n, i) => (i === index ? limit : n)));
+  }
+
+  /** Keys of the tab bar: the arrows follow the reading direction, Home and End jump to the ends. */
+  key(event: KeyboardEvent, rtl: boolean): number | null {
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const backward = rtl ? 'ArrowRight' : 'ArrowLeft';
+    const target =
+      event.key === forward
+        ? (this.tab() + 1) % ORDER_TABS.length
+        : event.key === backward
+          ? (this.tab() + ORDER_TABS.length - 1) % ORDER_TABS.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? ORDER_TABS.length - 1
+              : null;
+    if (target === null) return null;
+    event.preventDefault();
+    this.select(target);
+    return target;
+  }
+
+  pointerDown(event: PointerEvent): void {
+    this.origin = event.isPrimary ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
+  }
+
+  /** A swipe towards the reading start shows the next tab, as if the tabs lay side by side. */
+  pointerUp(event: PointerEvent, rtl: boolean): void {
+    const origin = this.origin;
+    this.origin = null;
+    if (!origin || origin.id !== event.pointerId) return;
+    const dx = event.clientX - origin.x;
+    const dy = event.clientY - origin.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    // The click that a mouse drag ends with must not open the tile it ended on.
+    this.swallowClick = true;
+    setTimeout(() => (this.swallowClick = false), 0);
+    const towardsStart = rtl ? dx > 0 : dx < 0;
+    this.select(this.tab() + (towardsStart ? 1 : -1));
+  }
+
+  pointerCancel(): void {
+    this.origin = null;
+  }
+
+  /** True once for the click that ends a swipe. */
+  takeSwipeClick(): boolean {
+    const swallow = this.swallowClick;
+    this.swallowClick = false;
+    return swallow;
+  }
+
+  ngOnDestroy(): void {
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+}
+
 @Component({
   selector: 'order-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [_OrderHistoryModel, _OrderHistoryPageState],
   host: { class: 'ion-page' },
-  imports: [IonContent, DefaultAppBar],
-  template: `
-    <default-app-bar title="Order History" [showBack]="true" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ProgressSpinner, OrderTile],
+  templateUrl: './order-history-page.html',
+  styleUrl: './order-history-page.scss',
 })
-export class OrderHistoryPage {}
+export class OrderHistoryPage {
+  protected readonly model = inject(_OrderHistoryModel);
+  protected readonly state = inject(_OrderHistoryPageState);
+  private readonly navigator = inject(Navigator);
+  private readonly language = inject(AppLanguageModel);
+  protected readonly tr = this.language.text;
+  private readonly content = viewChild(IonContent);
+  private readonly panelsElement = viewChild<ElementRef<HTMLElement>>('swipeArea');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The orders of the tab shown. */
+  private readonly current = computed(() => this.model.orders()[ORDER_TABS[this.state.selected()]]);
+  /** Per tab: every order, and those drawn so far. */
+  protected readonly panels = computed(() =>
+    ORDER_TABS.map((tab, i) => {
+      const orders = this.model.orders()[tab];
+      return { orders, shown: orders.slice(0, this.state.drawn(i)) };
+    }),
+  );
+  private readonly rtl = computed(() => this.language.direction() === 'rtl');
+
+  constructor() {
+    effect(() => this.state.drawMore(this.current().length));
+    afterNextRender(() => {
+      this.panelsElement()?.nativeElement.addEventListener(
+        'click',
+        (e) => {
+          if (this.state.takeSwipeClick()) e.stopPropagation();
+        },
+        true,
+      );
+      void this.model.getAllOrders();
+    });
+  }
+
+  /** Tiles are kept by order number, so a history read again (after a review) redraws nothing it already shows. */
+  protected tileKey(order: Order, index: number): string {
+    return order.id !== null ? `order-${order.id}` : `at-${index}`;
+  }
+
+  protected select(index: number): void {
+    if (index === this.state.selected()) return;
+    this.state.select(index);
+    this.reveal(index);
+  }
+
+  protected tabKey(event: KeyboardEvent): void {
+    const target = this.state.key(event, this.rtl());
+    if (target === null) return;
+    this.reveal(target);
+    this.tabButton(target)?.focus();
+  }
+
+  protected pointerUp(event: PointerEvent): void {
+    const before = this.state.selected();
+    this.state.pointerUp(event, this.rtl());
+    if (this.state.selected() !== before) this.reveal(this.state.selected());
+  }
+
+  /** A newly shown tab starts at its top, with its label in view on a narrow bar. */
+  private reveal(index: number): void {
+    void this.content()?.scrollToTop(0);
+    this.tabButton(index)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+
+  private tabButton(index: number): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(`#orders-tab-${index}`);
+  }
+
+  /** The same back action as the system's. */
+  protected back(): void {
+    void this.navigator.back();
+  }
+}

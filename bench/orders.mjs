@@ -1,0 +1,169 @@
+// The order history of a customer with 306 orders (the demo customer with DEMO_MANY_ORDERS=300), in
+// headless Chromium against the demo server: prints the time from the tap on "Order History" to the
+// first tiles and to the filled "All" tab, the time of a tab switch until that tab is filled, and every
+// long task (over 50 ms) seen meanwhile. The target is no long task at all. The CPU is slowed down as on
+// a mid-range phone (BENCH_CPU_SLOWDOWN, 4 by default; 1 for none); BENCH_RUNS openings (5), medians.
+import { spawn, execSync } from 'node:child_process';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium-path.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8333);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const EXTRA_ORDERS = 300;
+const DEMO = { email: 'demo@anthelo.shop', password: 'Demo1234!' };
+/** The demo server's published demo client token (see demo-server/README.md). */
+const CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
+
+// The signing-in goes through the test harness, so a build here holds it too. It is built into a
+// folder of its own (never app/dist, which other runs may be serving); --dist DIR measures a build
+// made elsewhere with its harness (a browser-test run's folder), --no-build the last one made here.
+const distArg = process.argv.indexOf('--dist');
+if (distArg > 0 && !process.argv[distArg + 1]) throw new Error('--dist needs the folder of a built app');
+const own = path.join(os.tmpdir(), 'anthelo-bench-orders');
+const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(own, 'browser');
+if (distArg < 0 && !process.argv.includes('--no-build')) {
+  rmSync(own, { recursive: true, force: true });
+  rmSync(`${own}-h`, { recursive: true, force: true });
+  const app = path.join(root, 'app');
+  execSync(`npx ng build app --output-path=${own}`, { cwd: app, stdio: 'ignore', env: { ...process.env, CI: 'true' } });
+  execSync(`npx ng build harness --output-path=${own}-h`, { cwd: app, stdio: 'ignore', env: { ...process.env, CI: 'true' } });
+  renameSync(path.join(`${own}-h`, 'browser'), path.join(dist, 'harness'));
+  rmSync(`${own}-h`, { recursive: true, force: true });
+}
+if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(dist, 'harness', 'index.html'))) {
+  throw new Error(`No built app with its harness in ${dist}: run without --no-build`);
+}
+
+const server = spawn('npm', ['start', '-w', 'demo-server'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: ':memory:', DEMO_MANY_ORDERS: String(EXTRA_ORDERS), APP_DIST: dist },
+  stdio: 'ignore',
+  detached: true,
+});
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stop);
+
+const url = `http://127.0.0.1:${PORT}/`;
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(url)).ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (i > 150) throw new Error('the demo server did not start');
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+// How many orders each tab should end with, as the shop holds them.
+const login = await fetch(`${url}api/v1/auth/login`, {
+  method: 'POST',
+  headers: { Authorization: `Bearer ${CLIENT_TOKEN}`, 'Content-Type': 'application/json' },
+  body: JSON.stringify(DEMO),
+});
+const { token, user } = await login.json();
+const orders = await (await fetch(`${url}api/v1/Order/byUser/${user.id}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+const closed = orders.filter((o) => o.status === 'closed').length;
+if (orders.length < EXTRA_ORDERS) throw new Error(`the demo customer has only ${orders.length} orders`);
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const runs = [];
+const longTasks = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    /** Resolves with the time of the first frame in which the history shows tab `tab` with `count` tiles. */
+    window.__tilesAt = (tab, count) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const history = document.querySelector('ion-nav > order-history-page');
+          const shown = history?.querySelector(`#orders-tab-${tab}[aria-selected=true]`) ? history.querySelectorAll('[role=tabpanel]:not(.off) order-tile').length : -1;
+          if (shown >= count) resolve(performance.now());
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+  });
+
+  await page.goto(`${url}harness/index.html`);
+  await page.locator('#session-email').fill(DEMO.email);
+  await page.locator('#session-password').fill(DEMO.password);
+  await page.locator('#session-sign-in').click();
+  await page.locator('#session-state').filter({ hasText: 'signed in' }).waitFor();
+  await page.goto(url);
+  await page.locator('home-page > nav.tab-bar > [role=tab]').nth(3).click();
+  const entry = page.locator('home-page profile-tab .entry').nth(1);
+  await entry.waitFor({ state: 'visible', timeout: 30_000 });
+  // Let the home page settle before slowing the CPU and measuring.
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+  const phase = async (name, action, tab, count) => {
+    const started = await page.evaluate(
+      ([t, n]) => {
+        window.__longTasks = [];
+        window.__first = window.__tilesAt(t, Math.min(n, 5));
+        window.__all = window.__tilesAt(t, n);
+        return performance.now();
+      },
+      [tab, count],
+    );
+    await action();
+    const [first, all] = await page.evaluate(() => Promise.all([window.__first, window.__all]));
+    // A frame more, so a long task that ends the phase is in the list.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+    for (const t of await page.evaluate(() => window.__longTasks)) if (t.start >= started - 1) longTasks.push({ phase: name, duration: t.duration });
+    return { first: first - started, all: all - started };
+  };
+
+  for (let run = 0; run < RUNS; run++) {
+    const open = await phase('opening the history', () => entry.click(), 0, orders.length);
+    const history = page.locator('ion-nav > order-history-page');
+    // The switch is timed from the tap until the tab shows all its tiles.
+    const tabs = history.locator('[role=tab]');
+    await page.waitForTimeout(500);
+    const toClosed = await phase('switching to "Delievered"', () => tabs.nth(3).click(), 3, closed);
+    await page.waitForTimeout(500);
+    const toAll = await phase('switching back to "All"', () => tabs.nth(0).click(), 0, orders.length);
+    runs.push({ open, toClosed, toAll });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await history.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  }
+} finally {
+  await browser.close();
+  stop();
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (n) => `${n.toFixed(0)} ms`;
+console.log(`order history of ${orders.length} orders (${closed} closed), ${RUNS} openings, CPU slowed ${SLOWDOWN}x; medians:`);
+console.log(`  tap on "Order History" to the first tiles: ${ms(median(runs.map((r) => r.open.first)))}`);
+console.log(`  tap on "Order History" to all ${orders.length} tiles of "All": ${ms(median(runs.map((r) => r.open.all)))}`);
+console.log(`  tab switch to "Delievered" until its ${closed} tiles show: ${ms(median(runs.map((r) => r.toClosed.all)))}`);
+console.log(`  tab switch back to "All", first tiles / all ${orders.length}: ${ms(median(runs.map((r) => r.toAll.first)))} / ${ms(median(runs.map((r) => r.toAll.all)))}`);
+if (longTasks.length === 0) console.log('long tasks over 50 ms: none (target: none)');
+else {
+  console.log(`long tasks over 50 ms: ${longTasks.length} (target: none)`);
+  for (const t of longTasks) console.log(`  ${ms(t.duration)} while ${t.phase}`);
+}
+process.exit(0);
