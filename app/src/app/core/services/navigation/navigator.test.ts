@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavHost, Navigator, PageRef } from './navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavHost, Navigator, PageRef, closeTopIonicOverlay } from './navigator';
 
 class A {}
 class B {}
@@ -150,5 +150,33 @@ describe('Navigator', () => {
       await navigator.back();
       expect(exitApp).toHaveBeenCalledOnce();
     });
+  });
+});
+
+describe('closeTopIonicOverlay', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('closes a dialog that was still opening once it has opened, rather than losing the back press', async () => {
+    const dialog = document.createElement('ion-alert') as unknown as HTMLElement & { dismiss: (r?: unknown) => Promise<boolean> };
+    let opened = false;
+    const dismissals: boolean[] = [];
+    dialog.dismiss = async () => {
+      dismissals.push(opened);
+      if (!opened) return false;
+      dialog.remove();
+      return true;
+    };
+    document.body.append(dialog);
+    const closing = closeTopIonicOverlay();
+    await new Promise((r) => setTimeout(r, 10));
+    opened = true;
+    dialog.dispatchEvent(new CustomEvent('didPresent'));
+    expect(await closing).toBe(true);
+    expect(dismissals).toEqual([false, true]);
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it('answers false when no dialog is open', async () => {
+    expect(await closeTopIonicOverlay()).toBe(false);
   });
 });

@@ -39,9 +39,21 @@ export const closeTopIonicOverlay: OverlayCloser = async (result) => {
   );
   const top = open[open.length - 1];
   if (!top) return false;
-  await top.dismiss(result);
+  // The toolkit refuses to dismiss an overlay that is still opening; a back press in that instant
+  // would be lost, so it waits for the overlay to be shown and closes it then.
+  if (!(await top.dismiss(result)) && top.isConnected) {
+    await new Promise<void>((resolve) => {
+      const done = () => resolve();
+      top.addEventListener('didPresent', done, { once: true });
+      setTimeout(done, PRESENT_WAIT_MS);
+    });
+    await top.dismiss(result);
+  }
   return true;
 };
+
+/** Longer than any of the app's overlay opening animations. */
+const PRESENT_WAIT_MS = 1000;
 
 /** Handler priority above Ionic's own overlay handling (100), so the whole back rule lives here. */
 const BACK_PRIORITY = 150;
