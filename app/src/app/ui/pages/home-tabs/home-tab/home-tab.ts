@@ -1,23 +1,439 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injectable,
+  OnDestroy,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import { Category } from '../../../../core/models/category';
+import { Item } from '../../../../core/models/item';
+import { JsonMap, readList } from '../../../../core/models/json';
+import { Offer } from '../../../../core/models/offer';
+import { ServerError } from '../../../../core/models/server-error';
+import { Api } from '../../../../core/services/api/api';
+import { ApiResult } from '../../../../core/services/api/api-result';
+import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
+import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
+import { AppLoadingImage } from '../../../widgets/app-loading-image';
+import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { ItemGrid } from '../../../widgets/item-grid';
+import { LoadingImage } from '../../../widgets/loading-image';
+import { ScreenModel } from '../../screen-model';
 
-/** Stands in for the home tab until it is built. */
+/**
+ * How close to the end the grid must come to ask for more. A web view
+ * scrolls in fractions of a pixel, so the last position it reports can stop
+ * short of the maximum by less than one.
+ */
+const END_TOLERANCE_PX = 1;
+
+const readItems = (payload: unknown) => readList(payload, 'The items', (j) => Item.fromJson(j));
+
+/**
+ * The selected category tab. A switch begins with `animateTo` (a tap on the
+ * bar, or a swipe let go) and ends with `settle`, when the tab view has come
+ * to rest; the listener hears both, and `indexIsChanging` tells them apart.
+ */
+export class TabController {
+  private readonly current = signal(0);
+  private changing = false;
+  readonly index = this.current.asReadonly();
+
+  constructor(
+    readonly length: number,
+    private readonly listener: (controller: TabController) => void,
+  ) {}
+
+  get indexIsChanging(): boolean {
+    return this.changing;
+  }
+
+  animateTo(index: number): void {
+    if (!this.valid(index) || index === this.current()) return;
+    this.current.set(index);
+    this.changing = true;
+    this.listener(this);
+  }
+
+  settle(index: number): void {
+    if (!this.valid(index) || (!this.changing && index === this.current())) return;
+    this.current.set(index);
+    this.changing = false;
+    this.listener(this);
+  }
+
+  private valid(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.length;
+  }
+}
+
+/**
+ * The home tab's data: categories, banners and the loaded pages of the
+ * selected category. The categories are asked for as soon as the model is
+ * made; the rest waits for the first frame (`onFirstFrame`).
+ */
+@Injectable()
+export class HomeTabModel extends ScreenModel {
+  private readonly api = inject(Api);
+  private readonly navigator = inject(Navigator);
+
+  private readonly tabs = signal<readonly Category[]>([]);
+  private readonly banners = signal<readonly Offer[]>([]);
+  private readonly items = signal<readonly Item[]>([]);
+  private readonly controller = signal<TabController | null>(null);
+  private readonly listLoading = signal(false);
+  /** The category whose pages `items` holds; the grid is drawn under that tab only. */
+  private readonly itemsOf = signal<number | null>(null);
+
+  readonly tabList = this.tabs.asReadonly();
+  readonly bannerList = this.banners.asReadonly();
+  readonly tabItemList = this.items.asReadonly();
+  readonly tabController = this.controller.asReadonly();
+  readonly isListLoading = this.listLoading.asReadonly();
+  readonly itemsCategoryId = this.itemsOf.asReadonly();
+  readonly selectedCategory = computed(() => {
+    const c = this.controller();
+    return c ? (this.tabs()[c.index()] ?? null) : null;
+  });
+
+  /** "page" and "categoryId" of the list on screen; a further page asks for the one after. */
+  private query: JsonMap = {};
+  /** The category of the newest first-page request while it runs, else of the list on screen. */
+  private requestedCategory: number | null = null;
+  /** Moves on with every first-page request: an answer to an older one is dropped. */
+  private generation = 0;
+  private lastOffset = 0;
+  private opening = false;
+  private readonly categoriesLoaded: Promise<void>;
+
+  constructor() {
+    super();
+    this.categoriesLoaded = this.getAllCategories();
+  }
+
+  async getAllCategories(): Promise<void> {
+    const loaded = await this.load(
+      () => this.api.getAllCategories(this),
+      (payload) => readList(payload, 'The categories', (j) => Category.fromJson(j)),
+    );
+    if (!loaded.ok || this.disposed) return;
+    // A category without an id cannot be asked for its items: it gets no tab.
+    const usable = loaded.value.filter((c) => c.id !== null);
+    if (usable.length < loaded.value.length) Logger.warn('Categories without an id were left out:', loaded.value.length - usable.length);
+    this.tabs.set(usable);
+  }
+
+  async getBanners(): Promise<void> {
+    const loaded = await this.load(
+      () => this.api.getBanners(this),
+      (payload) => readList(payload, 'The banners', (j) => Offer.fromJson(j)),
+    );
+    if (loaded.ok && !this.disposed) this.banners.set(loaded.value);
+  }
+
+  /** Categories, then banners, then the tab controller, then the first page. */
+  async onFirstFrame(): Promise<void> {
+    if (this.controller()) return;
+    await this.categoriesLoaded;
+    if (this.disposed) return;
+    await this.getBanners();
+    if (this.disposed) return;
+    this.controller.set(new TabController(this.tabs().length, (c) => this.tabChanged(c)));
+    void this.initTab();
+  }
+
+  /** Loads page 1 of the selected category in place of the list. Its failure is only logged: the screen keeps what it shows. */
+  async initTab(): Promise<void> {
+    const category = this.selectedCategory();
+    if (category?.id == null) return;
+    const categoryId = category.id;
+    const generation = ++this.generation;
+    this.requestedCategory = categoryId;
+    // A further page of the previous category is abandoned with it.
+    this.listLoading.set(false);
+    this.setState('busy');
+    let result: ApiResult<Item[]>;
+    try {
+      result = (await this.api.getItems(this, { page: 1, categoryId })).as(readItems);
+    } catch (e) {
+      result = ApiResult.failure(new ServerError(e instanceof Error ? e.message : String(e)));
+    }
+    if (generation !== this.generation || this.disposed) return;
+    result.fold(
+      (error) => {
+        Logger.warn('The first page of a category could not be loaded:', error.toString());
+        this.requestedCategory = this.itemsOf();
+      },
+      (items) => {
+        this.query = { page: 1, categoryId };
+        this.items.set(items);
+        this.itemsOf.set(categoryId);
+        this.lastOffset = 0;
+      },
+    );
+    this.setState('idle');
+  }
+
+  /** Appends the next page of the list on screen. */
+  async nextPage(): Promise<void> {
+    const categoryId = this.query['categoryId'];
+    const page = this.query['page'];
+    if (this.listLoading() || this.state() === 'busy' || typeof categoryId !== 'number' || typeof page !== 'number') return;
+    // Mid-switch the list on screen is not the selected category's: nothing to add to it.
+    if (this.selectedCategory()?.id !== categoryId) return;
+    const generation = this.generation;
+    this.listLoading.set(true);
+    const loaded = await this.load(() => this.api.getItems(this, { page: page + 1, categoryId }), readItems, { busy: false });
+    if (generation !== this.generation || this.disposed) return;
+    // The page number moves on only with an answer, so a failed page is asked for again, not skipped.
+    if (loaded.ok) {
+      this.query = { ...this.query, page: page + 1 };
+      this.items.update((list) => [...list, ...loaded.value]);
+    }
+    this.listLoading.set(false);
+  }
+
+  /**
+   * The grid scrolled to `offset`, of at most `maxOffset` (CSS pixels). Only a
+   * move towards the end counts: the grid settling back after the loading
+   * strip goes (an empty page) must not ask again by itself.
+   */
+  scrolled(offset: number, maxOffset: number): void {
+    const advanced = offset > this.lastOffset;
+    this.lastOffset = offset;
+    if (this.listLoading() || this.state() === 'busy') return;
+    if (advanced && maxOffset - offset <= END_TOLERANCE_PX) void this.nextPage();
+  }
+
+  /** A banner leads to the list of its items; one without items leads nowhere. */
+  openBanner(offer: Offer): void {
+    if (!offer.items?.length || this.opening) return;
+    this.opening = true;
+    this.navigator
+      .push(Routes.itemList(offer))
+      .catch((e) => Logger.error('The offer could not be opened', e))
+      .finally(() => (this.opening = false));
+  }
+
+  private tabChanged(c: TabController): void {
+    Logger.debug(`mDebug: index ${c.index()}`);
+    Logger.debug(`mDebug: indexChanging ${c.indexIsChanging}`);
+    if (c.indexIsChanging) return;
+    // Settling back on the category that is on screen (or on its way) is no switch.
+    if (this.selectedCategory()?.id === this.requestedCategory) return;
+    void this.initTab();
+  }
+}
+
+/**
+ * The fewest slides the endless loop wraps smoothly with a centred slide and
+ * its two neighbours in view; fewer banners are shown again, as copies.
+ */
+const LOOP_MIN_SLIDES = 5;
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * What the tab keeps beside its model: the swipers of the carousel and of
+ * the tab view, which run the animations and tell the tab controller when a
+ * switch has come to rest.
+ */
+@Injectable()
+export class _HomeTabPageState implements OnDestroy {
+  private carousel: Swiper | null = null;
+  private tabView: Swiper | null = null;
+  private seen: IntersectionObserver | null = null;
+  private readonly held = { focus: false, hidden: false };
+  private autoplays = false;
+
+  attachCarousel(el: HTMLElement, realSlides: number, dir: 'ltr' | 'rtl'): void {
+    this.carousel?.destroy(true, false);
+    this.seen?.disconnect();
+    const moving = realSlides > 1;
+    this.autoplays = moving && !reducedMotion();
+    this.carousel = new Swiper(el, {
+      modules: [Autoplay],
+      slidesPerView: 1.25,
+      centeredSlides: true,
+      loop: moving,
+      speed: 1000,
+      allowTouchMove: moving,
+      autoplay: this.autoplays ? { delay: 3000, disableOnInteraction: false } : false,
+      resizeObserver: true,
+    });
+    this.carousel.changeLanguageDirection(dir);
+    // Under a pushed page (or another tab) the carousel is out of sight: it waits there instead of sliding.
+    if (typeof IntersectionObserver === 'function') {
+      this.seen = new IntersectionObserver((entries) => this.holdCarousel('hidden', !entries[entries.length - 1].isIntersecting));
+      this.seen.observe(el);
+    }
+  }
+
+  /** Holds the carousel still while a banner has the keyboard focus, so it does not slide away under it. */
+  pauseCarousel(paused: boolean): void {
+    this.holdCarousel('focus', paused);
+  }
+
+  private holdCarousel(reason: 'focus' | 'hidden', on: boolean): void {
+    this.held[reason] = on;
+    const autoplay = this.carousel?.autoplay;
+    if (!autoplay || !this.autoplays) return;
+    // Stopped rather than paused: a pause lets the next slide go once the current move ends.
+    if (this.held.focus || this.held.hidden) autoplay.stop();
+    else if (!autoplay.running) autoplay.start();
+  }
+
+  attachTabView(el: HTMLElement, controller: TabController, dir: 'ltr' | 'rtl'): void {
+    this.tabView?.destroy(true, false);
+    this.tabView = new Swiper(el, {
+      initialSlide: controller.index(),
+      threshold: 6,
+      resizeObserver: true,
+      on: {
+        slideChange: (s) => controller.animateTo(s.activeIndex),
+        transitionEnd: (s) => controller.settle(s.activeIndex),
+      },
+    });
+    this.tabView.changeLanguageDirection(dir);
+  }
+
+  /** A tap on the bar: the tab view slides over, and the switch settles when it stops. */
+  goTo(controller: TabController, index: number): void {
+    controller.animateTo(index);
+    const view = this.tabView;
+    if (!view || view.destroyed || view.activeIndex === index) controller.settle(index);
+    else view.slideTo(index, reducedMotion() ? 0 : 300);
+  }
+
+  direction(dir: 'ltr' | 'rtl'): void {
+    for (const s of [this.carousel, this.tabView]) if (s && !s.destroyed) s.changeLanguageDirection(dir);
+  }
+
+  ngOnDestroy(): void {
+    this.seen?.disconnect();
+    this.carousel?.destroy(true, false);
+    this.tabView?.destroy(true, false);
+    this.carousel = this.tabView = null;
+  }
+}
+
+/** One slide of the carousel; `copy` marks a repeated showing of a banner in a short loop. */
+interface Slide {
+  readonly offer: Offer;
+  readonly copy: boolean;
+}
+
+/** The first tab of the home page: banners over the category tabs and their grid of items. */
 @Component({
   selector: 'home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, DefaultAppBar],
+  providers: [HomeTabModel, _HomeTabPageState],
+  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage],
   host: { class: 'tab-page' },
-  template: `
-    <default-app-bar title="Home" [containActions]="true" />
-    <ion-content></ion-content>
-  `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-  `,
+  templateUrl: './home-tab.html',
+  styleUrl: './home-tab.scss',
 })
-export class HomeTabPage {}
+export class HomeTabPage {
+  protected readonly model = inject(HomeTabModel);
+  private readonly state = inject(_HomeTabPageState);
+  private readonly language = inject(AppLanguageModel);
+  protected readonly tr = this.language.text;
+  protected readonly dir = this.language.direction;
+  private readonly code = computed(() => this.language.localizations().languageCode);
+
+  private readonly carouselEl = viewChild<ElementRef<HTMLElement>>('carousel');
+  private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
+  private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
+  private readonly gridScrollEl = viewChild<ElementRef<HTMLElement>>('gridScroll');
+
+  protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
+  protected readonly slides = computed<readonly Slide[]>(() => {
+    const offers = this.model.bannerList();
+    const slides: Slide[] = offers.map((offer) => ({ offer, copy: false }));
+    while (offers.length > 1 && slides.length < LOOP_MIN_SLIDES) slides.push(...offers.map((offer) => ({ offer, copy: true })));
+    return slides;
+  });
+
+  constructor() {
+    afterNextRender(() => void this.model.onFirstFrame());
+
+    afterRenderEffect(() => {
+      const el = this.carouselEl()?.nativeElement;
+      if (!el) return;
+      const count = this.model.bannerList().length;
+      untracked(() => this.state.attachCarousel(el, count, this.dir()));
+    });
+    afterRenderEffect(() => {
+      const el = this.tabViewEl()?.nativeElement;
+      const controller = this.model.tabController();
+      if (!el || !controller) return;
+      untracked(() => this.state.attachTabView(el, controller, this.dir()));
+    });
+    effect(() => this.state.direction(this.dir()));
+    // Heard outside the template: a template listener would check the whole tab (400 tiles) on every scrolled pixel.
+    afterRenderEffect((onCleanup) => {
+      const el = this.gridScrollEl()?.nativeElement;
+      if (!el) return;
+      const scrolled = () => this.model.scrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
+      el.addEventListener('scroll', scrolled, { passive: true });
+      onCleanup(() => el.removeEventListener('scroll', scrolled));
+    });
+    // Keeps the selected tab in sight on a bar wider than the screen.
+    afterRenderEffect(() => {
+      const index = this.selected();
+      const bar = this.tabBarEl()?.nativeElement;
+      const tab = bar?.querySelectorAll<HTMLElement>('[role=tab]')[index];
+      tab?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' });
+    });
+  }
+
+  protected label(category: Category): string {
+    return category.name?.localied(this.code()) ?? '';
+  }
+
+  protected title(offer: Offer): string {
+    return offer.title?.localied(this.code()) ?? '';
+  }
+
+  protected goTo(index: number): void {
+    const controller = this.model.tabController();
+    if (controller) this.state.goTo(controller, index);
+  }
+
+  /** Arrow keys move along the bar in reading order, Home and End to its ends. */
+  protected onTabKey(event: KeyboardEvent, index: number): void {
+    const count = this.model.tabList().length;
+    const forward = this.dir() === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+    const back = this.dir() === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+    const next =
+      event.key === forward
+        ? (index + 1) % count
+        : event.key === back
+          ? (index - 1 + count) % count
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? count - 1
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    this.goTo(next);
+    this.tabBarEl()?.nativeElement.querySelectorAll<HTMLElement>('[role=tab]')[next]?.focus();
+  }
+
+  protected onCarouselFocus(inside: boolean): void {
+    this.state.pauseCarousel(inside);
+  }
+}
