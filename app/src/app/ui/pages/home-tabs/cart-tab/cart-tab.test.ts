@@ -17,7 +17,7 @@ import { PAGE_LOADERS } from '../../../routes/page-loaders';
 import { Routes } from '../../../routes/route';
 import { CartLeaveQuestion, _CartTabModel } from './cart-tab';
 
-interface LineSpec {
+interface LineShape {
   quantity?: number;
   stock?: number | null;
   total?: number;
@@ -26,22 +26,22 @@ interface LineSpec {
 }
 
 /** One basket line as the shop sends it. */
-const line = (id: number, spec: LineSpec = {}) => ({
+const line = (id: number, shape: LineShape = {}) => ({
   id,
   type: 'basket',
   item: {
-    id: spec.itemId ?? 100 + id,
+    id: shape.itemId ?? 100 + id,
     showInApp: true,
     image: `http://shop.test/images/${id}.svg`,
-    name: { en: spec.name ?? `Rose ${id}`, ar: `وردة ${id}` },
+    name: { en: shape.name ?? `Rose ${id}`, ar: `وردة ${id}` },
     priceAfter: 40 + id,
-    availableQty: spec.stock === undefined ? 10 : spec.stock,
+    availableQty: shape.stock === undefined ? 10 : shape.stock,
   },
-  quantity: spec.quantity ?? 1,
+  quantity: shape.quantity ?? 1,
   options: [],
   user: { token: null, user: { id: 7, name: 'Noor' } },
   totalItems: 1,
-  totalPrice: spec.total ?? 250,
+  totalPrice: shape.total ?? 250,
 });
 
 interface Call {
@@ -229,15 +229,15 @@ describe('_CartTabModel', () => {
   });
 
   describe('changing a quantity', () => {
-    it.each<[string, 'inc' | 'dec', LineSpec, number]>([
+    it.each<[string, 'inc' | 'dec', LineShape, number]>([
       ['plus below the stock raises by one', 'inc', { quantity: 2, stock: 10 }, 3],
       ['plus at the stock keeps it and still sends the line', 'inc', { quantity: 3, stock: 3 }, 3],
       ['plus above the stock still raises (the shop decides)', 'inc', { quantity: 5, stock: 2 }, 6],
       ['plus without a known stock raises', 'inc', { quantity: 1, stock: null }, 2],
       ['minus above one lowers by one', 'dec', { quantity: 4 }, 3],
-    ])('%s', async (_what, op, spec, sent) => {
-      await opened([line(1, spec), line(2)]);
-      const read = Cart.fromJson(line(1, spec));
+    ])('%s', async (_what, op, shape, sent) => {
+      await opened([line(1, shape), line(2)]);
+      const read = Cart.fromJson(line(1, shape));
       void (op === 'inc' ? model.incQuantity(0) : model.decQuantity(0));
       await settle();
       expect(posted()).toEqual([read.withQuantity(sent)]);
