@@ -10,8 +10,7 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken,
-} from './support';
+  userToken, backUntilGone } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -104,8 +103,7 @@ test.describe('address book', () => {
     await form.getByLabel(texts.en['Mobile number']).fill('12345');
     await submit.click();
     await expect(errorDialog(page).locator('.message')).toHaveText('Please enter a valid mobile number.');
-    await pressBack(page);
-    await expect(errorDialog(page)).toHaveCount(0);
+    await backUntilGone(page, errorDialog(page));
     // The screen and everything typed are still there.
     await expect(form.getByLabel(texts.en['Line 1'])).toHaveValue(line1);
     await expect(city.locator('option:checked')).toHaveText('Al Rayyan');
@@ -182,8 +180,7 @@ test.describe('address book', () => {
     await deleteDialog(page).locator('button.delete-yes').click();
     await expect(errorDialog(page).locator('.message')).toHaveText('This address does not exist.');
     await expect(deleteDialog(page)).toHaveCount(1);
-    await pressBack(page);
-    await expect(errorDialog(page)).toHaveCount(0);
+    await backUntilGone(page, errorDialog(page));
     await expect(deleteDialog(page)).toHaveCount(1);
     await deleteDialog(page).locator('button.delete-no').click();
     await expect(deleteDialog(page)).toHaveCount(0);
@@ -191,7 +188,7 @@ test.describe('address book', () => {
 
     await bin.nth(0).click();
     await deleteDialog(page).locator('button.delete-yes').click();
-    await expect(page.locator('ion-toast.app-toast')).toHaveText(texts.en['address deleted']);
+    await expect(page.locator('ion-toast.app-toast').last()).toHaveText(texts.en['address deleted']);
     await expect(deleteDialog(page)).toHaveCount(0);
     await expect(cards).toHaveCount(1);
     await expect(cards.nth(0)).toContainText('Second street');

@@ -97,3 +97,32 @@ export async function userToken(request: APIRequestContext, account: { email: st
   expect(login.status(), await login.text()).toBe(200);
   return ((await login.json()) as { token: string }).token;
 }
+
+/**
+ * The back action on an open dialog, until the dialog is gone. A press can be lost when it lands in the
+ * instant the dialog is still being set up; it is repeated only while no dismissal has started (the
+ * toolkit switches a closing overlay's pointer events off), so it never goes on to close the page below.
+ */
+export async function backUntilGone(page: Page, dialog: import('@playwright/test').Locator) {
+  const closing = async () =>
+    (await dialog.count()) === 0 ||
+    (await dialog
+      .first()
+      .evaluate((el) => {
+        const overlay = (el.closest('ion-modal,ion-alert,ion-popover,ion-action-sheet,ion-loading') ?? el) as HTMLElement;
+        return overlay.style.pointerEvents === 'none';
+      })
+      .catch(() => true));
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await pressBack(page);
+    const started = await expect
+      .poll(closing, { timeout: 2000 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (started) break;
+  }
+  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+}

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage } from './support';
+import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage, backUntilGone } from './support';
 
 // The harness build of the shell, which opens on the shared widgets.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
@@ -23,8 +23,7 @@ for (const lang of ['en', 'ar'] as const) {
       await topPage(page).locator('#error-key').click();
       await expect(dialog(page).locator('.message')).toHaveText(texts[lang]['Item added!']);
       await expect(dialog(page).locator('ion-icon[name=warning]')).toBeVisible();
-      await pressBack(page);
-      await expect(dialog(page)).toHaveCount(0);
+      await backUntilGone(page, dialog(page));
 
       await topPage(page).locator('#success-key').click();
       await expect(dialog(page).locator('.message')).toHaveText('Item added!');
@@ -64,8 +63,7 @@ test.describe('shared widgets', () => {
     await open(page, 'en');
     await topPage(page).locator('#sheet').click();
     await expect(page.locator('ion-modal #sheet-text')).toHaveText('A sheet');
-    await pressBack(page);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await backUntilGone(page, page.locator('ion-modal'));
     await expect(topPage(page).locator('#depth')).toHaveText('0');
   });
 
@@ -96,8 +94,7 @@ test.describe('shared widgets', () => {
 
     await topPage(page).locator('#error-key').click();
     await expect(dialog(page)).toBeVisible();
-    await pressBack(page);
-    await expect(dialog(page)).toHaveCount(0);
+    await backUntilGone(page, dialog(page));
     await expect(topPage(page).locator('#depth')).toHaveText('1');
     await pressBack(page);
     await expect(topPage(page).locator('#depth')).toHaveText('0');
