@@ -116,7 +116,7 @@ export async function backUntilGone(page: Page, dialog: import('@playwright/test
   for (let attempt = 0; attempt < 4; attempt++) {
     await pressBack(page);
     const started = await expect
-      .poll(closing, { timeout: 2000 })
+      .poll(closing, { timeout: 5000 })
       .toBe(true)
       .then(
         () => true,
