@@ -14,7 +14,6 @@ import {
   viewChild,
 } from '@angular/core';
 import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
 import { Category } from '../../../../core/models/category';
 import { Item } from '../../../../core/models/item';
 import { JsonMap, readList } from '../../../../core/models/json';
@@ -243,6 +242,10 @@ export class HomeTabModel extends ScreenModel {
  * its two neighbours in view; fewer banners are shown again, as copies.
  */
 const LOOP_MIN_SLIDES = 5;
+const CAROUSEL_INTERVAL_MS = 3000;
+const CAROUSEL_MOVE_MS = 1000;
+/** What holds the carousel still: a focused banner, being out of sight, a finger on it. */
+type Hold = 'focus' | 'hidden' | 'touch';
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
@@ -255,23 +258,26 @@ export class _HomeTabPageState implements OnDestroy {
   private carousel: Swiper | null = null;
   private tabView: Swiper | null = null;
   private seen: IntersectionObserver | null = null;
-  private readonly held = { focus: false, hidden: false };
+  private readonly held: Record<Hold, boolean> = { focus: false, hidden: false, touch: false };
   private autoplays = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   attachCarousel(el: HTMLElement, realSlides: number, dir: 'ltr' | 'rtl'): void {
-    this.carousel?.destroy(true, false);
-    this.seen?.disconnect();
+    this.detachCarousel();
     const moving = realSlides > 1;
     this.autoplays = moving && !reducedMotion();
     this.carousel = new Swiper(el, {
-      modules: [Autoplay],
       slidesPerView: 1.25,
       centeredSlides: true,
       loop: moving,
-      speed: 1000,
+      speed: CAROUSEL_MOVE_MS,
       allowTouchMove: moving,
-      autoplay: this.autoplays ? { delay: 3000, disableOnInteraction: false } : false,
       resizeObserver: true,
+      on: {
+        // A finger on the carousel holds it; the next move comes a full interval after it lets go.
+        touchStart: () => this.holdCarousel('touch', true),
+        touchEnd: () => this.holdCarousel('touch', false),
+      },
     });
     this.carousel.changeLanguageDirection(dir);
     // Under a pushed page (or another tab) the carousel is out of sight: it waits there instead of sliding.
@@ -279,6 +285,7 @@ export class _HomeTabPageState implements OnDestroy {
       this.seen = new IntersectionObserver((entries) => this.holdCarousel('hidden', !entries[entries.length - 1].isIntersecting));
       this.seen.observe(el);
     }
+    this.holdCarousel('touch', false);
   }
 
   /** Holds the carousel still while a banner has the keyboard focus, so it does not slide away under it. */
@@ -286,13 +293,29 @@ export class _HomeTabPageState implements OnDestroy {
     this.holdCarousel('focus', paused);
   }
 
-  private holdCarousel(reason: 'focus' | 'hidden', on: boolean): void {
+  /**
+   * The carousel's own clock. Swiper's autoplay counts the time left on
+   * every frame, which keeps the page redrawing while it stands still; a
+   * plain interval leaves the frames alone between moves.
+   */
+  private holdCarousel(reason: Hold, on: boolean): void {
     this.held[reason] = on;
-    const autoplay = this.carousel?.autoplay;
-    if (!autoplay || !this.autoplays) return;
-    // Stopped rather than paused: a pause lets the next slide go once the current move ends.
-    if (this.held.focus || this.held.hidden) autoplay.stop();
-    else if (!autoplay.running) autoplay.start();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (!this.autoplays || this.held.focus || this.held.hidden || this.held.touch) return;
+    this.timer = setInterval(() => {
+      const c = this.carousel;
+      if (c && !c.destroyed && !c.animating) c.slideNext(CAROUSEL_MOVE_MS);
+    }, CAROUSEL_INTERVAL_MS);
+  }
+
+  private detachCarousel(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.seen?.disconnect();
+    this.seen = null;
+    this.carousel?.destroy(true, false);
+    this.carousel = null;
   }
 
   attachTabView(el: HTMLElement, controller: TabController, dir: 'ltr' | 'rtl'): void {
@@ -322,10 +345,9 @@ export class _HomeTabPageState implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.seen?.disconnect();
-    this.carousel?.destroy(true, false);
+    this.detachCarousel();
     this.tabView?.destroy(true, false);
-    this.carousel = this.tabView = null;
+    this.tabView = null;
   }
 }
 
