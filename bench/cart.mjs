@@ -3,12 +3,13 @@
 // the taps), the time to draw the 50 lines, and every long task (over 50 ms) seen meanwhile. The
 // target is no long task at all. The CPU is slowed down as on a mid-range phone (BENCH_CPU_SLOWDOWN,
 // 4 by default; 1 for none).
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8273);
@@ -46,37 +47,7 @@ if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(dist, 'h
   throw new Error(`No built app with its harness in ${dist}: run without --no-build`);
 }
 
-const server = spawn('npm', ['start', '-w', 'demo-server'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DEMO_DB: ':memory:',
-    APP_DIST: dist,
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-const url = `http://127.0.0.1:${PORT}/`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 150) throw new Error('the demo server did not start');
-  await new Promise((r) => setTimeout(r, 200));
-}
+const { url, stop } = await startDemoShop({ root, port: PORT, dist });
 
 async function api(method, route, { token = CLIENT_TOKEN, body } = {}) {
   const response = await fetch(`${url}api/v1/${route}`, {

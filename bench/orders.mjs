@@ -3,12 +3,13 @@
 // first tiles and to the filled "All" tab, the time of a tab switch until that tab is filled, and every
 // long task (over 50 ms) seen meanwhile. The target is no long task at all. The CPU is slowed down as on
 // a mid-range phone (BENCH_CPU_SLOWDOWN, 4 by default; 1 for none); BENCH_RUNS openings (5), medians.
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8333);
@@ -39,31 +40,7 @@ if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(dist, 'h
   throw new Error(`No built app with its harness in ${dist}: run without --no-build`);
 }
 
-const server = spawn('npm', ['start', '-w', 'demo-server'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_DB: ':memory:', DEMO_MANY_ORDERS: String(EXTRA_ORDERS), APP_DIST: dist },
-  stdio: 'ignore',
-  detached: true,
-});
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-const url = `http://127.0.0.1:${PORT}/`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 150) throw new Error('the demo server did not start');
-  await new Promise((r) => setTimeout(r, 200));
-}
+const { url, stop } = await startDemoShop({ root, port: PORT, dist, env: { DEMO_MANY_ORDERS: String(EXTRA_ORDERS) } });
 
 // How many orders each tab should end with, as the shop holds them.
 const login = await fetch(`${url}api/v1/auth/login`, {
@@ -92,7 +69,9 @@ try {
       new Promise((resolve) => {
         const check = () => {
           const history = document.querySelector('ion-nav > order-history-page');
-          const shown = history?.querySelector(`#orders-tab-${tab}[aria-selected=true]`) ? history.querySelectorAll('[role=tabpanel]:not(.off) order-tile').length : -1;
+          const shown = history?.querySelector(`#orders-tab-${tab}[aria-selected=true]`)
+            ? history.querySelectorAll('[role=tabpanel]:not(.off) order-tile').length
+            : -1;
           if (shown >= count) resolve(performance.now());
           else requestAnimationFrame(check);
         };
@@ -128,7 +107,8 @@ try {
     const [first, all] = await page.evaluate(() => Promise.all([window.__first, window.__all]));
     // A frame more, so a long task that ends the phase is in the list.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
-    for (const t of await page.evaluate(() => window.__longTasks)) if (t.start >= started - 1) longTasks.push({ phase: name, duration: t.duration });
+    for (const t of await page.evaluate(() => window.__longTasks))
+      if (t.start >= started - 1) longTasks.push({ phase: name, duration: t.duration });
     return { first: first - started, all: all - started };
   };
 
@@ -160,7 +140,9 @@ console.log(`order history of ${orders.length} orders (${closed} closed), ${RUNS
 console.log(`  tap on "Order History" to the first tiles: ${ms(median(runs.map((r) => r.open.first)))}`);
 console.log(`  tap on "Order History" to all ${orders.length} tiles of "All": ${ms(median(runs.map((r) => r.open.all)))}`);
 console.log(`  tab switch to "Delievered" until its ${closed} tiles show: ${ms(median(runs.map((r) => r.toClosed.all)))}`);
-console.log(`  tab switch back to "All", first tiles / all ${orders.length}: ${ms(median(runs.map((r) => r.toAll.first)))} / ${ms(median(runs.map((r) => r.toAll.all)))}`);
+console.log(
+  `  tab switch back to "All", first tiles / all ${orders.length}: ${ms(median(runs.map((r) => r.toAll.first)))} / ${ms(median(runs.map((r) => r.toAll.all)))}`,
+);
 if (longTasks.length === 0) console.log('long tasks over 50 ms: none (target: none)');
 else {
   console.log(`long tasks over 50 ms: ${longTasks.length} (target: none)`);

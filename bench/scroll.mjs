@@ -2,11 +2,12 @@
 // (category 8, thousands of items), loads 40 pages (400 tiles with pictures) by turning the wheel, then
 // scrolls back to the top. Prints the long tasks, the worst frame, the JS heap at 400 tiles and, for
 // each page, the time from the end of its answer to the frame that shows its tiles.
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8243);
@@ -25,46 +26,7 @@ const dist =
   distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.resolve(root, 'demo-server', process.env.APP_DIST ?? '../app/dist/browser');
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`No built app in ${dist}: run without --no-build`);
 
-const url = `http://127.0.0.1:${PORT}/`;
-// Another server on the port would be measured instead of this one's large catalogue.
-if (
-  await fetch(url).then(
-    () => true,
-    () => false,
-  )
-)
-  throw new Error(`port ${PORT} is taken: set BENCH_PORT`);
-const server = spawn('npm', ['start', '-w', 'demo-server'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DEMO_DB: ':memory:',
-    DEMO_LARGE_CATALOGUE: '2000',
-    APP_DIST: dist,
-  },
-  stdio: 'ignore',
-  detached: true,
-});
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 150) throw new Error('the demo server did not start');
-  await new Promise((r) => setTimeout(r, 200));
-}
+const { url, stop } = await startDemoShop({ root, port: PORT, dist, env: { DEMO_LARGE_CATALOGUE: '2000' }, refuseTaken: true });
 
 /** Runs in the page before the app: frames, long tasks, item answers and the grid's growth, all on the page's clock. */
 function instrument() {
