@@ -17,6 +17,8 @@ export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok
 export abstract class ScreenModel implements OnDestroy {
   private readonly viewState = signal<ViewState>('idle');
   private disposedFlag = false;
+  /** The newest call of each `loadLatest` key. */
+  private readonly latest = new Map<string, number>();
   protected readonly dialogs = inject(Dialogs);
 
   readonly state = this.viewState.asReadonly();
@@ -60,6 +62,23 @@ export abstract class ScreenModel implements OnDestroy {
     } finally {
       if (showBusy) this.setState('idle');
     }
+  }
+
+  /**
+   * `load` for a call that a newer one of the same `key` replaces (the cities of the country chosen
+   * last): busy while it runs; an answer overtaken by a newer call is dropped, its error as well, and
+   * yields null, leaving the state to the newer call.
+   */
+  protected async loadLatest<T>(key: string, call: () => Promise<ApiResult>, convert: (payload: unknown) => T): Promise<Loaded<T> | null> {
+    const serial = (this.latest.get(key) ?? 0) + 1;
+    this.latest.set(key, serial);
+    this.setState('busy');
+    const pending = call();
+    await pending.catch(() => undefined);
+    if (serial !== this.latest.get(key) || this.disposed) return null;
+    const loaded = await this.load(() => pending, convert, { busy: false });
+    this.setState('idle');
+    return loaded;
   }
 
   protected showError(message: string | null): void {

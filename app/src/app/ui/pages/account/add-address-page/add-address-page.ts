@@ -51,7 +51,6 @@ export class _AddAddressModel extends ScreenModel {
   /** True while the address is being sent: the button is inert. */
   readonly saving = this.inFlight.asReadonly();
   /** Counts city loads: only the newest one may fill the list. */
-  private cityLoads = 0;
 
   async getCountries(): Promise<void> {
     const loaded = await this.load(
@@ -66,19 +65,13 @@ export class _AddAddressModel extends ScreenModel {
   }
 
   async getCities(countryId: number): Promise<void> {
-    const serial = ++this.cityLoads;
-    this.setState('busy');
-    const call = this.api.getCities(countryId, this);
-    await call.catch(() => undefined);
     // A list for a country chosen before the current one is dropped, its error as well.
-    if (serial !== this.cityLoads || this.disposed) return;
-    const loaded = await this.load(
-      () => call,
+    const loaded = await this.loadLatest(
+      'cities',
+      () => this.api.getCities(countryId, this),
       (payload) => readList(payload, 'The cities', (json) => City.fromJson(json)),
-      { busy: false },
     );
-    this.setState('idle');
-    if (!loaded.ok) return;
+    if (!loaded?.ok) return;
     this.cityList.set(loaded.value);
     const first = loaded.value[0];
     // A country without delivery cities leaves nothing to choose: no city of another country may stay chosen.

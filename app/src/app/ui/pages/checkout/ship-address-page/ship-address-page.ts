@@ -70,7 +70,6 @@ export class _ShipAddressModel extends ScreenModel {
   /** True while the address is being saved and its payment screen opened: the button is inert. */
   readonly saving = this.inFlight.asReadonly();
   /** Counts city loads: only the newest one may fill the list. */
-  private cityLoads = 0;
 
   useLines(lines: readonly Cart[]): void {
     this.cartList = lines;
@@ -89,19 +88,13 @@ export class _ShipAddressModel extends ScreenModel {
    * empty one keeps it, so the customer still sees what will be sent.
    */
   async getCities(countryId: number): Promise<void> {
-    const serial = ++this.cityLoads;
-    this.setState('busy');
-    const call = this.api.getCities(countryId, this);
-    // Wait for the answer before reading it: one overtaken by a newer choice is dropped, its error as well.
-    await call.catch(() => undefined);
-    if (serial !== this.cityLoads || this.disposed) return;
-    const loaded = await this.load(
-      () => call,
+    // One overtaken by a newer choice is dropped, its error as well.
+    const loaded = await this.loadLatest(
+      'cities',
+      () => this.api.getCities(countryId, this),
       (payload) => readList(payload, 'The cities', (json) => City.fromJson(json)),
-      { busy: false },
     );
-    this.setState('idle');
-    if (!loaded.ok) return;
+    if (!loaded?.ok) return;
     this.cityList.set(loaded.value);
     if (loaded.value.length > 0) this.setCity(null);
   }
