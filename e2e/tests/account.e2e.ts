@@ -11,7 +11,7 @@ import {
   signInThroughHarness,
   texts,
   toggleLanguage,
-  topPage, backUntilGone } from './support';
+  topPage, closeByBack } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -249,7 +249,7 @@ test.describe('the profile tab', () => {
     await expect(dialog.locator('.message')).toHaveText(unreadable);
     await expect(editor.getByRole('progressbar')).toHaveCount(0);
     await expect(editor.locator('.photo .circle img')).toHaveAttribute('src', /user_icon2\.png$/);
-    await backUntilGone(page, dialog);
+    await closeByBack(page, dialog);
 
     // A profile answer of the wrong shape.
     await page.route('**/api/v1/User/*', (route) =>

@@ -10,7 +10,7 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken, backUntilGone } from './support';
+  userToken, closeByBack } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -103,7 +103,7 @@ test.describe('address book', () => {
     await form.getByLabel(texts.en['Mobile number']).fill('12345');
     await submit.click();
     await expect(errorDialog(page).locator('.message')).toHaveText('Please enter a valid mobile number.');
-    await backUntilGone(page, errorDialog(page));
+    await closeByBack(page, errorDialog(page));
     // The screen and everything typed are still there.
     await expect(form.getByLabel(texts.en['Line 1'])).toHaveValue(line1);
     await expect(city.locator('option:checked')).toHaveText('Al Rayyan');
@@ -180,7 +180,7 @@ test.describe('address book', () => {
     await deleteDialog(page).locator('button.delete-yes').click();
     await expect(errorDialog(page).locator('.message')).toHaveText('This address does not exist.');
     await expect(deleteDialog(page)).toHaveCount(1);
-    await backUntilGone(page, errorDialog(page));
+    await closeByBack(page, errorDialog(page));
     await expect(deleteDialog(page)).toHaveCount(1);
     await deleteDialog(page).locator('button.delete-no').click();
     await expect(deleteDialog(page)).toHaveCount(0);

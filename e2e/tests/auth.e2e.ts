@@ -12,7 +12,7 @@ import {
   signInThroughHarness,
   texts,
   toggleLanguage,
-  topPage, backUntilGone } from './support';
+  topPage, closeByBack } from './support';
 
 // The harness build of the shell: its first page can open the sign-in screen as the shop's screens do for a guest.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
@@ -183,7 +183,7 @@ test.describe('signing in', () => {
     const account = await freshAccount(request);
     await signInOnScreen(page, account.email, 'Wrong-password-1');
     await expect(dialog(page)).toHaveText('Wrong e-mail, mobile number or password.');
-    await backUntilGone(page, dialog(page));
+    await closeByBack(page, dialog(page));
     await expect(signInPage(page).locator('[name=email]')).toHaveValue(account.email);
     await expect(submit(signInPage(page))).toHaveText(texts.en['Sign in']);
   });
@@ -221,7 +221,7 @@ test.describe('a forgotten password', () => {
     await expect(field(reset, 'confirmPassword').locator('.error')).toHaveText('mustMatch');
     await submit(reset).click();
     await expect(dialog(page)).toHaveText('The passwords do not match.');
-    await backUntilGone(page, dialog(page));
+    await closeByBack(page, dialog(page));
     await expect(reset.locator('[name=confirmPassword]')).toHaveValue('Petals1234?');
 
     await pressBack(page);
@@ -245,7 +245,7 @@ test.describe('a new account', () => {
 
     await submit(screen).click();
     await expect(dialog(page)).toBeVisible();
-    await backUntilGone(page, dialog(page));
+    await closeByBack(page, dialog(page));
     const empty = (await sentRequests(request, 'auth/register')).filter((r) => bodyOf(r)?.['email'] === '');
     expect(empty.at(-1)?.body).toEqual({
       email: '',

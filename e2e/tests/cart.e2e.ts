@@ -1,18 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import {
-  DEMO_CLIENT_TOKEN,
-  Lang,
-  LoggedRequest,
-  expectDirection,
-  freshAccount,
-  pressBack,
-  sentRequests,
-  signInThroughHarness,
-  texts,
-  toggleLanguage,
-  topPage,
-} from './support';
+import { DEMO_CLIENT_TOKEN, Lang, LoggedRequest, expectDirection, freshAccount, pressBack, sentRequests, signInThroughHarness, texts, toggleLanguage, topPage, afterFrames } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -263,7 +251,7 @@ test.describe('cart tab', () => {
     await topPage(page, 'home-page').locator(':scope > nav.tab-bar > .tab').nth(0).click();
     await expect(cart(page)).toHaveCount(0);
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     await expect(page.locator('ion-alert.leave-dialogue')).toHaveCount(0);
   });
 

@@ -12,7 +12,7 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken, backUntilGone } from './support';
+  userToken, closeByBack } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -140,7 +140,7 @@ async function applyCode(payment: Locator, code: string) {
 /** The back action, as the customer closes a message, once the dialog has finished opening (before that, it ignores it). */
 async function closeDialog(page: Page) {
   await expect.poll(() => dialog(page).evaluate((modal) => (modal as HTMLElement & { presented?: boolean }).presented)).toBe(true);
-  await backUntilGone(page, dialog(page));
+  await closeByBack(page, dialog(page));
 }
 
 /** What the customer pays for an order, as the shop worked it out. */

@@ -1,18 +1,6 @@
 import { APIRequestContext, Page, expect, test } from "@playwright/test";
 import { APP_PORT } from "../playwright.config";
-import {
-  Lang,
-  LoggedRequest,
-  expectDirection,
-  freshAccount,
-  pressBack,
-  sentRequests,
-  signInThroughHarness,
-  texts,
-  toggleLanguage,
-  topPage,
-  userToken,
-} from "./support";
+import { Lang, LoggedRequest, expectDirection, freshAccount, pressBack, sentRequests, signInThroughHarness, texts, toggleLanguage, topPage, userToken, afterFrames } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -106,7 +94,7 @@ test.describe("favourites tab", () => {
       "assets/images/heart_fav.svg",
     );
     await expect(cards(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(asked).toEqual([]);
   });
 

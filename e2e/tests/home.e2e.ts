@@ -1,6 +1,6 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage } from './support';
+import { expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames, atRest } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -24,6 +24,17 @@ function itemRequests(page: Page) {
     if (url.pathname.endsWith('/Item/mobile')) seen.push(Object.fromEntries(url.searchParams));
   });
   return seen;
+}
+
+/** Waits until the carousel's active slide has come to rest in the middle of the carousel. */
+async function slideCentred(page: Page) {
+  const slide = carousel(page).locator('.swiper-slide-active');
+  await expect
+    .poll(async () => {
+      const [s, c] = await Promise.all([slide.boundingBox(), carousel(page).boundingBox()]);
+      return s && c ? Math.round(Math.abs(s.x + s.width / 2 - (c.x + c.width / 2))) : -1;
+    })
+    .toBeLessThanOrEqual(1);
 }
 
 async function openHome(page: Page) {
@@ -80,7 +91,7 @@ test.describe('home tab', () => {
     await expect(tabs(page).nth(2)).toHaveCSS('color', 'rgb(229, 84, 114)');
     await expect(panel(page)).toHaveAttribute('id', 'home-panel-2');
     await expect(tiles(page)).toHaveCount(10);
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     expect(asked).toEqual([
       { page: '1', categoryId: '1' },
       { page: '1', categoryId: '3' },
@@ -108,7 +119,8 @@ test.describe('home tab', () => {
     await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
     await expect(panel(page)).toHaveAttribute('id', 'home-panel-1');
     await expect(tiles(page)).toHaveCount(10);
-    await page.waitForTimeout(500);
+    await atRest(panel(page));
+    await afterFrames(page);
     expect(asked).toEqual([
       { page: '1', categoryId: '1' },
       { page: '1', categoryId: '2' },
@@ -132,7 +144,7 @@ test.describe('home tab', () => {
     while (asked.length < 2) await page.mouse.wheel(0, 300);
     await expect(panel(page).locator('.loading-strip app-loading-image')).toBeVisible();
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(300);
+    await atRest(panel(page).locator('.grid-scroll'));
     release();
 
     // Roses hold 12 items: ten on page 1, two on page 2.
@@ -147,10 +159,13 @@ test.describe('home tab', () => {
     expect(wire.some((r) => r.query['page'] === '2' && r.query['categoryId'] === '1' && r.status === 200)).toBe(true);
 
     // Past the last page the next page is asked for again, and an empty one adds nothing.
+    const third = page.waitForResponse((r) => r.url().includes('/Item/mobile') && new URL(r.url()).searchParams.get('page') === '3');
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 300);
     await expect.poll(() => asked.length).toBe(3);
     expect(asked[2]).toEqual({ page: '3', categoryId: '1' });
-    await page.waitForTimeout(800);
+    await third;
+    await atRest(panel(page).locator('.grid-scroll'));
+    await afterFrames(page);
     await expect(tiles(page)).toHaveCount(12);
     expect(asked).toHaveLength(3);
   });
@@ -172,11 +187,11 @@ test.describe('home tab', () => {
     // It may be a repeated showing of banner 4 (a short loop repeats its banners), hidden from screen readers.
     const active = carousel(page).locator('.swiper-slide-active button');
     await expect(active).toHaveAttribute('aria-label', 'Coming Soon');
-    await page.waitForTimeout(1200);
+    await slideCentred(page);
     // A finger's tap: the button says it leads nowhere, so the locator would not click it.
     const tap = (await active.boundingBox())!;
     await page.mouse.click(tap.x + tap.width / 2, tap.y + tap.height / 2);
-    await page.waitForTimeout(600);
+    await afterFrames(page);
     await expect(topPage(page, 'item-list-page')).toHaveCount(0);
     await expect(home(page)).toBeVisible();
   });
@@ -214,6 +229,8 @@ test.describe('home tab', () => {
 });
 
 test('the carousel moves on by itself, also after a visit to an offer', async ({ page }) => {
+  // The page's clock runs as usual, and can be moved on at once to stand for a long visit.
+  await page.clock.install();
   await openHome(page);
   const active = carousel(page).locator('.swiper-slide-active button');
   await expect(active).toHaveAccessibleName("Valentine's Roses");
@@ -221,7 +238,11 @@ test('the carousel moves on by itself, also after a visit to an offer', async ({
 
   await active.click();
   await expect(topPage(page, 'item-list-page')).toBeVisible();
-  await page.waitForTimeout(4000);
+  // Once the home page is out of sight (and the carousel has heard so), time is moved on.
+  await expect(page.locator('home-tab .carousel')).toBeHidden();
+  await afterFrames(page);
+  // Longer than the carousel's step: a timer left running would have moved it on.
+  await page.clock.runFor(4000);
   await pressBack(page);
   await expect(home(page)).toBeVisible();
   // Held while out of sight, it goes on from where it was, at its full size.

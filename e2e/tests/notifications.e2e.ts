@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { expectDirection, freshAccount, pressBack, signInThroughHarness, texts, toggleLanguage, topPage } from './support';
+import { expectDirection, freshAccount, pressBack, signInThroughHarness, texts, toggleLanguage, topPage, afterFrames } from './support';
 
 // Qatar's clock (UTC+3 all year): the dates show on the device's clock.
 test.use({
@@ -43,7 +43,8 @@ test.describe('notifications', () => {
     await expect(signIn).toBeVisible();
     // It stays open for the guest to use, with the notifications page waiting under it.
     await signIn.locator('input[name=email]').fill('someone@anthelo.test');
-    await page.waitForTimeout(800);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await afterFrames(page);
     await expect(signIn.locator('input[name=email]')).toHaveValue('someone@anthelo.test');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
     await expect(page.locator('ion-nav > notification-page')).toHaveCount(1);
@@ -64,7 +65,7 @@ test.describe('notifications', () => {
     await expect(topPage(page, 'home-page')).toBeVisible();
     await expect(page.locator('notification-page')).toHaveCount(0);
     // The notifications page went with the old stack; nothing may close the new home page after it.
-    await page.waitForTimeout(1000);
+    await afterFrames(page);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expect(topPage(page, 'home-page')).toBeVisible();
   });

@@ -10,7 +10,7 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken, backUntilGone } from './support';
+  userToken, closeByBack } from './support';
 
 /** The seeded customer with an order in every status; read here, never changed on the usual shop. */
 const DEMO = { email: 'demo@anthelo.shop', password: 'Demo1234!', id: 1 };
@@ -128,7 +128,7 @@ const tileOf = (page: Page, orders: ShopOrder[], id: number) => tiles(page).nth(
 async function closeDialog(page: Page) {
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page)).not.toHaveClass(/overlay-hidden/);
-  await backUntilGone(page, dialog(page));
+  await closeByBack(page, dialog(page));
 }
 
 /** Both taps land before the page can redraw: what a fast double tap does. */

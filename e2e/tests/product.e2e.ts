@@ -1,16 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import {
-  DEMO_CLIENT_TOKEN,
-  Lang,
-  expectDirection,
-  freshAccount,
-  sentRequests,
-  signInThroughHarness,
-  texts,
-  toggleLanguage,
-  topPage,
-} from './support';
+import { DEMO_CLIENT_TOKEN, Lang, expectDirection, freshAccount, sentRequests, signInThroughHarness, texts, toggleLanguage, topPage, afterFrames } from './support';
 
 // The harness build of the shell opens a product page the way a tile does, before the home tab exists.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
@@ -147,7 +137,7 @@ test.describe('the product page', () => {
 
     // Marked inert for assistive technology, but a finger can still press it.
     await button.click({ force: true });
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     await expect(topPage(page, 'product-page')).toBeVisible();
     expect(await basketAdds(request, account.id)).toEqual([]);
   });

@@ -1,15 +1,6 @@
 import { Locator, Page, Request, expect, test } from "@playwright/test";
 import { APP_PORT } from "../playwright.config";
-import {
-  Lang,
-  LoggedRequest,
-  expectDirection,
-  pressBack,
-  sentRequests,
-  texts,
-  toggleLanguage,
-  topPage,
-} from "./support";
+import { Lang, LoggedRequest, expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -134,7 +125,7 @@ test.describe("search", () => {
 
     // Typing alone sends nothing.
     await field(page).fill("orchid");
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(sent).toEqual([]);
     await field(page).press("Enter");
     await expect(names(page)).toHaveText(ORCHIDS);

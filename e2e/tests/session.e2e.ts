@@ -42,7 +42,10 @@ test.describe('signed-in sessions', () => {
     test('the session survives token expiry with one refresh', async ({ page, request }) => {
       await signIn(page, 'demo@anthelo.shop');
       await expect(page.locator('#session-state')).toHaveText('signed in: active=true');
-      await page.waitForTimeout(3000);
+      // Until the app itself takes the token as expired (the shop gives it two seconds).
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { harness: { tokenExpired(): boolean } }).harness.tokenExpired()), { timeout: 15_000 })
+        .toBe(true);
 
       const sent: Array<{ method: string; path: string }> = [];
       page.on('request', (r) => sent.push({ method: r.method(), path: new URL(r.url()).pathname }));

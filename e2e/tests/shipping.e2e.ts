@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
 import {
   Lang,
@@ -11,6 +11,7 @@ import {
   toggleLanguage,
   topPage,
   userToken,
+  closeByBack,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -113,13 +114,6 @@ async function dialogUp(page: Page) {
   await expect(noteDialog(page).locator('.modal-wrapper')).toHaveCSS('opacity', '1');
 }
 
-/** The back action on a dialog, again if it came while the dialog was still coming in (and so went unheard). */
-async function closeByBack(page: Page, dialog: Locator) {
-  await expect(async () => {
-    if (await dialog.isVisible()) await pressBack(page);
-    await expect(dialog).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
 const payment = (page: Page) => topPage(page, 'payment-page');
 
 async function basketIds(request: APIRequestContext, who: Customer): Promise<number[]> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { texts, topPage } from './support';
+import { afterFrames, atRest, texts, topPage } from './support';
 
 const base = `http://127.0.0.1:${APP_PORT}/`;
 test.use({ baseURL: base });
@@ -81,10 +81,9 @@ test.describe('push messages', () => {
   test('a message shows as a card at the top and goes away when closed', async ({ page, request }) => {
     const to = await pushToken(page);
     const message = { notification: { title: 'Fresh tulips', body: 'Just arrived' }, data: {} };
-    await expect(async () => {
-      await request.post('/dev/push', { data: { to, message } });
-      await expect(page.locator('notify-card')).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    // The shop keeps a message until the page's channel listens, so one send is enough.
+    await request.post('/dev/push', { data: { to, message } });
+    await expect(page.locator('notify-card')).toBeVisible();
     const card = page.locator('notify-card').first();
     await expect(card.locator('.title')).toHaveText('Fresh tulips');
     await expect(card.locator('.body')).toHaveText('Just arrived');
@@ -98,26 +97,23 @@ test.describe('push messages', () => {
     const to = await pushToken(page);
     const cards = (title: string) => page.locator('notify-card', { hasText: title });
     const send = async (title: string) => {
-      await expect(async () => {
-        await request.post('/dev/push', { data: { to, message: { notification: { title, body: 'b' }, data: {} } } });
-        await expect(cards(title).first()).toBeVisible({ timeout: 1000 });
-      }).toPass();
-      // A try that seemed lost may still land: let every copy arrive before counting.
-      await page.waitForTimeout(500);
-      return cards(title).count();
+      await request.post('/dev/push', { data: { to, message: { notification: { title, body: 'b' }, data: {} } } });
+      await expect(cards(title)).toHaveCount(1);
+      // It slides in from the top; a finger meets it where it stops.
+      await atRest(cards(title));
     };
 
-    const taps = await send('Tap me');
-    await cards('Tap me').last().locator('.texts').click();
-    await expect(cards('Tap me')).toHaveCount(taps - 1);
+    await send('Tap me');
+    await cards('Tap me').locator('.texts').click();
+    await expect(cards('Tap me')).toHaveCount(0);
 
-    const swipes = await send('Swipe me');
-    const box = (await cards('Swipe me').last().boundingBox())!;
+    await send('Swipe me');
+    const box = (await cards('Swipe me').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    await expect(cards('Swipe me')).toHaveCount(swipes - 1);
+    await expect(cards('Swipe me')).toHaveCount(0);
   });
 
   test('after two sign-outs one message still shows one overlay, and a newer one shows above it', async ({ page, request }) => {
@@ -134,7 +130,8 @@ test.describe('push messages', () => {
     // The server keeps a message until the channel is listening, so one send arrives exactly once.
     await send('Only once');
     await expect(page.locator('notify-card', { hasText: 'Only once' })).toHaveCount(1);
-    await page.waitForTimeout(1000);
+    // Handlers installed twice would have drawn both cards by the next frames.
+    await afterFrames(page);
     await expect(page.locator('notify-card')).toHaveCount(1);
 
     await send('Newer');

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -25,6 +25,33 @@ export async function expectDirection(page: Page, lang: Lang) {
 /** Taps the language toggle of the top page's app bar. */
 export async function toggleLanguage(page: Page, label: 'En' | 'عر' = 'عر') {
   await topPage(page).locator('.language-toggle button', { hasText: label }).click();
+}
+
+/**
+ * Waits for the page to draw two more frames: by then whatever the last tap, key or answer set off in the
+ * app's own code has run, so a check that nothing followed it is fair on a slow machine as on a fast one.
+ */
+export async function afterFrames(page: Page) {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Waits until `el` has come to rest: its place on screen and its scroll offsets the same across frames, as after a swipe or a flick. */
+export async function atRest(el: Locator) {
+  await expect
+    .poll(() =>
+      el.evaluate(
+        (node) =>
+          new Promise<boolean>((resolve) => {
+            const where = () => {
+              const r = node.getBoundingClientRect();
+              return [r.x, r.y, node.scrollTop, node.scrollLeft].join();
+            };
+            const before = where();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(where() === before)));
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 /** What Android's back button does: Ionic hears it as the "backbutton" event. */
@@ -99,30 +126,12 @@ export async function userToken(request: APIRequestContext, account: { email: st
 }
 
 /**
- * The back action on an open dialog, until the dialog is gone. A press can be lost when it lands in the
- * instant the dialog is still being set up; it is repeated only while no dismissal has started (the
- * toolkit switches a closing overlay's pointer events off), so it never goes on to close the page below.
+ * One press of the back action on a dialog that has appeared, as a customer gives it, then waits for the
+ * dialog to be gone (a dialog of the screen's own stays in the page, hidden). The app closes exactly the top
+ * dialog for each press, even one that is still opening or already closing.
  */
-export async function backUntilGone(page: Page, dialog: import('@playwright/test').Locator) {
-  const closing = async () =>
-    (await dialog.count()) === 0 ||
-    (await dialog
-      .first()
-      .evaluate((el) => {
-        const overlay = (el.closest('ion-modal,ion-alert,ion-popover,ion-action-sheet,ion-loading') ?? el) as HTMLElement;
-        return overlay.style.pointerEvents === 'none';
-      })
-      .catch(() => true));
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await pressBack(page);
-    const started = await expect
-      .poll(closing, { timeout: 5000 })
-      .toBe(true)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (started) break;
-  }
-  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+export async function closeByBack(page: Page, dialog: Locator) {
+  await expect(dialog).toBeVisible();
+  await pressBack(page);
+  await expect(dialog).toBeHidden();
 }

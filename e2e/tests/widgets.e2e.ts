@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage, backUntilGone } from './support';
+import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage, closeByBack } from './support';
 
 // The harness build of the shell, which opens on the shared widgets.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
@@ -23,7 +23,7 @@ for (const lang of ['en', 'ar'] as const) {
       await topPage(page).locator('#error-key').click();
       await expect(dialog(page).locator('.message')).toHaveText(texts[lang]['Item added!']);
       await expect(dialog(page).locator('ion-icon[name=warning]')).toBeVisible();
-      await backUntilGone(page, dialog(page));
+      await closeByBack(page, dialog(page));
 
       await topPage(page).locator('#success-key').click();
       await expect(dialog(page).locator('.message')).toHaveText('Item added!');
@@ -63,7 +63,7 @@ test.describe('shared widgets', () => {
     await open(page, 'en');
     await topPage(page).locator('#sheet').click();
     await expect(page.locator('ion-modal #sheet-text')).toHaveText('A sheet');
-    await backUntilGone(page, page.locator('ion-modal'));
+    await closeByBack(page, page.locator('ion-modal'));
     await expect(topPage(page).locator('#depth')).toHaveText('0');
   });
 
@@ -94,11 +94,59 @@ test.describe('shared widgets', () => {
 
     await topPage(page).locator('#error-key').click();
     await expect(dialog(page)).toBeVisible();
-    await backUntilGone(page, dialog(page));
+    await closeByBack(page, dialog(page));
     await expect(topPage(page).locator('#depth')).toHaveText('1');
     await pressBack(page);
     await expect(topPage(page).locator('#depth')).toHaveText('0');
     await expectDirection(page, 'ar');
+  });
+
+  test('one back press closes only the top dialog, whether it is opening, open or closing', async ({ page }) => {
+    await open(page, 'en');
+    await topPage(page).locator('#open-page').click();
+    const depth = topPage(page).locator('#depth');
+    await expect(depth).toHaveText('1');
+    const question = page.locator('ion-alert.delete-dialogue');
+    await topPage(page).locator('#delete').click();
+    await expect(question).toBeVisible();
+
+    // Opening: the press comes the moment the error dialog is put in the page, before the toolkit shows it.
+    const pressedWhileHidden = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          new MutationObserver((changes, observer) => {
+            const added = changes.flatMap((c) => [...c.addedNodes]).find((n) => n instanceof HTMLElement && n.matches('ion-modal'));
+            if (!added) return;
+            observer.disconnect();
+            document.dispatchEvent(new Event('backbutton'));
+            resolve((added as HTMLElement).classList.contains('overlay-hidden'));
+          }).observe(document.body, { childList: true, subtree: true });
+          const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+          pages[pages.length - 1].querySelector<HTMLElement>('#error-text')!.click();
+        }),
+    );
+    expect(pressedWhileHidden).toBe(true);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(question).toBeVisible();
+    await expect(depth).toHaveText('1');
+
+    // Open: the press closes the error dialog and nothing under it.
+    await topPage(page).locator('#error-text').dispatchEvent('click');
+    await closeByBack(page, dialog(page));
+    await expect(question).toBeVisible();
+
+    // Closing: "No" has begun to close the question; a press in that instant is spent on it, not on the page.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('ion-alert.delete-dialogue button.delete-no')!.click();
+      document.dispatchEvent(new Event('backbutton'));
+    });
+    await expect(question).toHaveCount(0);
+    await expect(topPage(page).locator('#last-answer')).toHaveText('no');
+    await expect(depth).toHaveText('1');
+
+    // With nothing open, the next press leaves the page.
+    await pressBack(page);
+    await expect(depth).toHaveText('0');
   });
 
   test('fields show their first error once touched; the gated button acts only on a valid form', async ({ page }) => {

@@ -8,6 +8,7 @@ import { appConfig } from '../app/app.config';
 import { FIRST_PAGE, MyApp } from '../app/app';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
 import { Preference } from '../app/core/services/preference/preference';
+import { tokenExpired } from '../app/core/services/api/jwt';
 
 await Preference.init();
 bootstrapApplication(MyApp, {
@@ -17,7 +18,15 @@ bootstrapApplication(MyApp, {
   ],
 })
   .then((app) => {
-    // For tests that need a sign-out where no screen offers one yet.
-    (window as unknown as { harness: object }).harness = { signOut: () => app.injector.get(AuthenticationService).signOut(null) };
+    const auth = app.injector.get(AuthenticationService);
+    (window as unknown as { harness: object }).harness = {
+      // For tests that need a sign-out where no screen offers one yet.
+      signOut: () => auth.signOut(null),
+      // Whether the app itself now takes the signed-in user's token as expired, for tests that wait for it.
+      tokenExpired: () => {
+        const token = auth.user()?.token;
+        return !!token && tokenExpired(token);
+      },
+    };
   })
   .catch((e) => console.error(e));

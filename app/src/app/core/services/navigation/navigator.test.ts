@@ -156,27 +156,56 @@ describe('Navigator', () => {
 describe('closeTopIonicOverlay', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('closes a dialog that was still opening once it has opened, rather than losing the back press', async () => {
-    const dialog = document.createElement('ion-alert') as unknown as HTMLElement & { dismiss: (r?: unknown) => Promise<boolean> };
-    let opened = false;
-    const dismissals: boolean[] = [];
-    dialog.dismiss = async () => {
-      dismissals.push(opened);
-      if (!opened) return false;
-      dialog.remove();
+  type Fake = HTMLElement & { dismiss: (r?: unknown) => Promise<boolean>; hasController?: boolean };
+
+  /** An overlay as the toolkit's controllers make one: hidden until it starts to open, refusing to close until shown. */
+  function overlay(tag: string, state: 'opening' | 'open' | 'closing') {
+    const el = document.createElement(tag) as Fake;
+    el.hasController = true;
+    if (state === 'opening') el.classList.add('overlay-hidden');
+    const dismissals: string[] = [];
+    el.dismiss = async () => {
+      const current = el.classList.contains('overlay-hidden') ? 'opening' : state === 'closing' ? 'closing' : 'open';
+      dismissals.push(current);
+      if (current !== 'open') return false;
+      el.remove();
       return true;
     };
-    document.body.append(dialog);
-    const closing = closeTopIonicOverlay();
+    document.body.append(el);
+    return { el, dismissals, open: () => (el.classList.remove('overlay-hidden'), el.dispatchEvent(new CustomEvent('didPresent'))) };
+  }
+
+  it('closes a dialog that a back press met while it was still being set up once it has opened, not the one below', async () => {
+    const below = overlay('ion-alert', 'open');
+    const top = overlay('ion-modal', 'opening');
+    const closing = closeTopIonicOverlay(undefined, { opening: true });
     await new Promise((r) => setTimeout(r, 10));
-    opened = true;
-    dialog.dispatchEvent(new CustomEvent('didPresent'));
+    top.open();
     expect(await closing).toBe(true);
-    expect(dismissals).toEqual([false, true]);
-    expect(dialog.isConnected).toBe(false);
+    expect(top.dismissals).toEqual(['opening', 'open']);
+    expect(top.el.isConnected).toBe(false);
+    expect(below.dismissals).toEqual([]);
+  });
+
+  it('spends a back press on a dialog that is already closing', async () => {
+    const below = overlay('ion-alert', 'open');
+    const top = overlay('ion-modal', 'closing');
+    expect(await closeTopIonicOverlay(undefined, { opening: true })).toBe(true);
+    expect(top.dismissals).toEqual(['closing']);
+    expect(below.dismissals).toEqual([]);
+  });
+
+  it('leaves a dialog still being set up to a programmatic pop, which means what is shown', async () => {
+    const below = overlay('ion-alert', 'open');
+    const top = overlay('ion-modal', 'opening');
+    expect(await closeTopIonicOverlay()).toBe(true);
+    expect(below.dismissals).toEqual(['open']);
+    expect(top.dismissals).toEqual([]);
+    top.el.remove();
+    expect(await closeTopIonicOverlay()).toBe(false);
   });
 
   it('answers false when no dialog is open', async () => {
-    expect(await closeTopIonicOverlay()).toBe(false);
+    expect(await closeTopIonicOverlay(undefined, { opening: true })).toBe(false);
   });
 });

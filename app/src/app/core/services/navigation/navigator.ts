@@ -28,32 +28,49 @@ export interface NavHost {
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
 }
 
-/** Dismisses the topmost dialog, sheet or alert; false when none is open. */
-export type OverlayCloser = (result?: unknown) => Promise<boolean>;
+/**
+ * Dismisses the topmost dialog, sheet or alert; false when none is open. A back press also counts a dialog
+ * that is still being set up (`opening`): a programmatic pop right after showing a dialog means the page.
+ */
+export type OverlayCloser = (result?: unknown, options?: { opening?: boolean }) => Promise<boolean>;
 
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 
-export const closeTopIonicOverlay: OverlayCloser = async (result) => {
-  const open = Array.from(document.querySelectorAll<HTMLIonModalElement>(OVERLAYS)).filter(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
-  const top = open[open.length - 1];
+type OverlayElement = HTMLElement & {
+  dismiss(result?: unknown): Promise<boolean>;
+  /** Set by the toolkit on overlays its controllers make; they leave the page once dismissed. */
+  hasController?: boolean;
+  /** An inline overlay's own open state. */
+  isOpen?: boolean;
+};
+
+/**
+ * The toolkit keeps an overlay hidden from the moment it is made until its opening animation starts, which
+ * takes a while on a slow phone (the dialog's component is built in between). Such an overlay is on its
+ * way in: a controller-made one (closed ones leave the page), or an inline one asked to open.
+ */
+const settingUp = (el: OverlayElement) => el.hasController === true || el.isOpen === true;
+
+export const closeTopIonicOverlay: OverlayCloser = async (result, options = {}) => {
+  const overlays = Array.from(document.querySelectorAll<OverlayElement>(OVERLAYS));
+  const top = overlays.filter((el) => !el.classList.contains('overlay-hidden') || (options.opening && settingUp(el))).pop();
   if (!top) return false;
-  // The toolkit refuses to dismiss an overlay that is still opening; a back press in that instant
-  // would be lost, so it waits for the overlay to be shown and closes it then.
-  if (!(await top.dismiss(result)) && top.isConnected) {
-    await new Promise<void>((resolve) => {
-      const done = () => resolve();
-      top.addEventListener('didPresent', done, { once: true });
-      setTimeout(done, PRESENT_WAIT_MS);
-    });
-    await top.dismiss(result);
-  }
+  const wasHidden = top.classList.contains('overlay-hidden');
+  if (await top.dismiss(result)) return true;
+  // Shown but refusing to close: it is closing already, and this press is spent on it, not on the page below.
+  if (!wasHidden || !top.isConnected) return true;
+  // Still opening: the toolkit refuses to dismiss it until it is shown, so close it then.
+  await new Promise<void>((resolve) => {
+    const done = () => resolve();
+    top.addEventListener('didPresent', done, { once: true });
+    setTimeout(done, PRESENT_WAIT_MS);
+  });
+  await top.dismiss(result);
   return true;
 };
 
-/** Longer than any of the app's overlay opening animations. */
-const PRESENT_WAIT_MS = 1000;
+/** Longer than building and opening any of the app's dialogs takes on a slow phone. */
+const PRESENT_WAIT_MS = 5000;
 
 /** Handler priority above Ionic's own overlay handling (100), so the whole back rule lives here. */
 const BACK_PRIORITY = 150;
@@ -138,7 +155,7 @@ export class Navigator {
 
   /** The back action: top dialog first, then the page's guard, then pop; on the root page, leave the app. */
   async back(): Promise<void> {
-    if (await this.closeOverlay()) return;
+    if (await this.closeOverlay(undefined, { opening: true })) return;
     const nav = this.host();
     const active = await nav.getActive();
     const guard = active?.element ? this.guards.get(active.element) : undefined;
