@@ -31,7 +31,10 @@ const visit = (file) => {
 referenced.forEach(visit);
 
 const js = readdirSync(dist).filter((f) => f.endsWith('.js') && statSync(path.join(dist, f)).isFile());
-const lazy = js.filter((f) => !initial.has(f)).map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size);
+const lazy = js
+  .filter((f) => !initial.has(f))
+  .map((f) => ({ f, size: gz(f) }))
+  .sort((a, b) => b.size - a.size);
 const initialSize = [...initial].reduce((sum, f) => sum + gz(f), 0);
 
 console.log(`initial JS + CSS (gzip): ${kb(initialSize)} in ${initial.size} files (budget ${BUDGET_KB} KB)`);

@@ -100,7 +100,7 @@ for (let id = 1; id <= 70 && filled < LINES; id++) {
 if (filled < LINES) throw new Error(`only ${filled} items with stock to fill the basket`);
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-let tapTimes = [];
+const tapTimes = [];
 /** When each measured phase started (page clock), to tell which one a long task belongs to. */
 const phases = [];
 let drawn = 0;

@@ -153,12 +153,14 @@ for (const [name, value] of rows) console.log(`  ${name.padEnd(26)} ${value}`);
 console.log(`performance target ${TARGET}: ${perf >= TARGET ? 'met' : `missed by ${TARGET - perf}`}`);
 // Lighthouse scales the main-thread work it sees by four for its phone: a busy machine inflates blocking time.
 const load = os.loadavg()[0] / os.cpus().length;
-if (load > 0.7) console.log(`note: this machine was busy (load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs); blocking time reads high`);
+if (load > 0.7)
+  console.log(`note: this machine was busy (load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs); blocking time reads high`);
 
 // The run whose performance score is the median one: its failing audits say what to look at.
 const typical = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[Math.floor(runs.length / 2)];
 const lcpElement = typical.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-if (lcpElement) console.log(`largest contentful paint element: ${lcpElement.nodeLabel ?? ''} (${lcpElement.selector ?? lcpElement.snippet ?? ''})`);
+if (lcpElement)
+  console.log(`largest contentful paint element: ${lcpElement.nodeLabel ?? ''} (${lcpElement.selector ?? lcpElement.snippet ?? ''})`);
 // --report FILE keeps that run's full Lighthouse report (JSON) for a closer look.
 const reportArg = process.argv.indexOf('--report');
 if (reportArg > 0) writeFileSync(path.resolve(process.argv[reportArg + 1]), JSON.stringify(typical, null, 1));

@@ -109,7 +109,8 @@ export class Tokens {
       const row = this.db.prepare('SELECT device_id, expires_at FROM guest_tokens WHERE token_hash = ?').get(sha256(t)) as
         | { device_id: string; expires_at: number }
         | undefined;
-      if (!row || row.expires_at * 1000 < this.now()) throw unauthorized('Your session is not valid. Please restart the app or sign in again.');
+      if (!row || row.expires_at * 1000 < this.now())
+        throw unauthorized('Your session is not valid. Please restart the app or sign in again.');
       caller = { kind: 'guest', deviceId: row.device_id };
     }
     (req as FastifyRequest & { caller?: Caller }).caller = caller;

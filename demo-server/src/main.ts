@@ -12,14 +12,20 @@ if (refusal) {
 const app = await buildServer(overrides);
 await app.listen({ port: settings.port, host: settings.host });
 
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const shown =
+  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 const demo = settings.clientToken === DEMO_CLIENT_TOKEN || settings.jwtSecret === DEMO_JWT_SECRET ? ' (demo tokens)' : '';
-console.log(`Anthelo demo shop server at http://${shown}:${port}/ (API http://${shown}:${port}/api/v1/${settings.demoMode ? ', demo mode' : ''})${demo}`);
+console.log(
+  `Anthelo demo shop server at http://${shown}:${port}/ (API http://${shown}:${port}/api/v1/${settings.demoMode ? ', demo mode' : ''})${demo}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -37,7 +37,11 @@ export function discountFor(subtotal: number, promo: Pick<PromoRow, 'discount_va
  * The order's figures, the same arithmetic as the payment screen shows, so the order
  * the customer sees afterwards matches what they confirmed.
  */
-export function computeTotals(subtotal: number, shipping: number, promo: Pick<PromoRow, 'discount_value' | 'discount_percent'> | null): Totals {
+export function computeTotals(
+  subtotal: number,
+  shipping: number,
+  promo: Pick<PromoRow, 'discount_value' | 'discount_percent'> | null,
+): Totals {
   const discount = discountFor(subtotal, promo);
   return { subtotal, shipping, discount, priceAfterDiscount: subtotal - discount, total: subtotal - discount + shipping };
 }
@@ -47,7 +51,10 @@ export function computeTotals(subtotal: number, shipping: number, promo: Pick<Pr
  * discountFor: a percentage within 0–100, and a negative value (which takes nothing off) as
  * no discount at all rather than as "no value, use the percentage".
  */
-export function shownPromoFigures(promo: Pick<PromoRow, 'discount_value' | 'discount_percent'>): { discountPercent: number; discountValue: number } {
+export function shownPromoFigures(promo: Pick<PromoRow, 'discount_value' | 'discount_percent'>): {
+  discountPercent: number;
+  discountValue: number;
+} {
   if (promo.discount_value < 0) return { discountPercent: 0, discountValue: 0 };
   return { discountPercent: clamp(promo.discount_percent, 0, 100), discountValue: promo.discount_value };
 }

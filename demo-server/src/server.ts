@@ -86,7 +86,8 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     if (typeof text === 'string' && text.trim() === '') return done(null, undefined);
     // Refused before parsing: handlers and the request log walk bodies recursively.
-    if (nestsDeeperThan(text as string)) return done(new HttpError(400, `The request body is nested too deeply (more than ${MAX_JSON_DEPTH} levels).`), undefined);
+    if (nestsDeeperThan(text as string))
+      return done(new HttpError(400, `The request body is nested too deeply (more than ${MAX_JSON_DEPTH} levels).`), undefined);
     jsonParser(req, text as string, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, text, done) => {
@@ -139,13 +140,18 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   const hasApp = await serveBuiltApp(app, settings.appDist);
   if (!hasApp) {
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The Anthelo app has not been built yet. Run "npm run build" at the repository root (or "npm start", which builds it), then restart this server.\nThe API is at /api/v1/.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The Anthelo app has not been built yet. Run "npm run build" at the repository root (or "npm start", which builds it), then restart this server.\nThe API is at /api/v1/.\n',
+        ),
     );
   }
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
-    if (p.startsWith('/api/') || p.startsWith('/dev/')) return reply.code(404).send({ message: `No such operation: ${req.method} ${p.slice(0, 200)}` });
+    if (p.startsWith('/api/') || p.startsWith('/dev/'))
+      return reply.code(404).send({ message: `No such operation: ${req.method} ${p.slice(0, 200)}` });
     return reply.code(404).send({ message: 'Not found.' });
   });
 

@@ -170,5 +170,7 @@ function scaledLimits(scale: number | undefined): Partial<Settings['limits']> | 
   if (scale === undefined) return undefined;
   if (!(scale >= 1)) throw new Error('RATE_LIMIT_SCALE must be a number of at least 1');
   const base = defaultSettings().limits;
-  return Object.fromEntries(Object.entries(base).map(([k, l]) => [k, { ...l, max: Math.ceil(l.max * scale) }])) as Partial<Settings['limits']>;
+  return Object.fromEntries(Object.entries(base).map(([k, l]) => [k, { ...l, max: Math.ceil(l.max * scale) }])) as Partial<
+    Settings['limits']
+  >;
 }

@@ -7,14 +7,42 @@ import { shownPromoFigures, type PromoRow } from './pricing.js';
 import { formatAddress } from './seed.js';
 
 export interface ItemRow {
-  id: number; code: string; priority: number; image: string; show_in_app: number; price: number; discount: number;
-  price_after: number; gender: string; name_en: string; name_ar: string; desc_en: string; desc_ar: string; available_qty: number;
+  id: number;
+  code: string;
+  priority: number;
+  image: string;
+  show_in_app: number;
+  price: number;
+  discount: number;
+  price_after: number;
+  gender: string;
+  name_en: string;
+  name_ar: string;
+  desc_en: string;
+  desc_ar: string;
+  available_qty: number;
 }
 export interface OrderRow {
-  id: number; user_id: number; status: string; promocode: string | null; description: string | null; message: string | null;
-  value_date: string; total_items: number; total_price: number; discount: number; price_after_discount: number; grand_total: number;
-  shipping_address: string; shipping_cost: number; shipment_status: string; payment_method: string; card_last4: string | null;
-  credit_card_invoice: string | null; invoice_status: string; rated: number;
+  id: number;
+  user_id: number;
+  status: string;
+  promocode: string | null;
+  description: string | null;
+  message: string | null;
+  value_date: string;
+  total_items: number;
+  total_price: number;
+  discount: number;
+  price_after_discount: number;
+  grand_total: number;
+  shipping_address: string;
+  shipping_cost: number;
+  shipment_status: string;
+  payment_method: string;
+  card_last4: string | null;
+  credit_card_invoice: string | null;
+  invoice_status: string;
+  rated: number;
 }
 
 const name = (en: string | null, ar: string | null) => ({ ar, en });
@@ -58,29 +86,53 @@ export class Shop {
   }
 
   options(itemId: number) {
-    const opts = this.q('SELECT * FROM options WHERE item_id = ? ORDER BY position, id').all(itemId) as { id: number; is_text: number; name_en: string; name_ar: string }[];
+    const opts = this.q('SELECT * FROM options WHERE item_id = ? ORDER BY position, id').all(itemId) as {
+      id: number;
+      is_text: number;
+      name_en: string;
+      name_ar: string;
+    }[];
     return opts.map((o) => ({
       id: o.id,
       isText: !!o.is_text,
       name: name(o.name_en, o.name_ar),
-      values: (this.q('SELECT * FROM option_values WHERE option_id = ? ORDER BY position, id').all(o.id) as { id: number; name_en: string; name_ar: string }[]).map(
-        (v) => ({ id: v.id, name: name(v.name_en, v.name_ar) }),
-      ),
+      values: (
+        this.q('SELECT * FROM option_values WHERE option_id = ? ORDER BY position, id').all(o.id) as {
+          id: number;
+          name_en: string;
+          name_ar: string;
+        }[]
+      ).map((v) => ({ id: v.id, name: name(v.name_en, v.name_ar) })),
     }));
   }
 
   reviews(req: FastifyRequest, itemId: number) {
     const rows = this.q('SELECT * FROM reviews WHERE item_id = ? ORDER BY value_date DESC, id DESC').all(itemId) as {
-      id: number; comment: string; rating: number; value_date: string; reviewer_name: string; reviewer_image: string | null;
+      id: number;
+      comment: string;
+      rating: number;
+      value_date: string;
+      reviewer_name: string;
+      reviewer_image: string | null;
     }[];
-    return rows.map((r) => ({ id: r.id, comment: r.comment, rating: r.rating, valueDate: r.value_date, user: { name: r.reviewer_name, image: this.abs(req, r.reviewer_image) } }));
+    return rows.map((r) => ({
+      id: r.id,
+      comment: r.comment,
+      rating: r.rating,
+      valueDate: r.value_date,
+      user: { name: r.reviewer_name, image: this.abs(req, r.reviewer_image) },
+    }));
   }
 
   item(req: FastifyRequest, row: ItemRow, userId: number | null) {
     const reviews = this.reviews(req, row.id);
     const options = this.options(row.id);
-    const cats = this.q('SELECT c.* FROM categories c JOIN item_categories ic ON ic.category_id = c.id WHERE ic.item_id = ? ORDER BY c.position').all(row.id) as {
-      id: number; name_en: string; name_ar: string;
+    const cats = this.q(
+      'SELECT c.* FROM categories c JOIN item_categories ic ON ic.category_id = c.id WHERE ic.item_id = ? ORDER BY c.position',
+    ).all(row.id) as {
+      id: number;
+      name_en: string;
+      name_ar: string;
     }[];
     const fav = userId !== null && !!this.q('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').get(userId, row.id);
     const rating = reviews.length ? Math.round((reviews.reduce((s, r) => s + r.rating, 0) / reviews.length) * 10) / 10 : 0;
@@ -145,9 +197,18 @@ export class Shop {
   // ---- basket ----
 
   lineOptions(table: 'basket_line_options' | 'order_line_options', lineId: number) {
-    const rows = this.q(`SELECT lo.rowid AS rid, o.id AS oid, o.is_text, o.name_en, o.name_ar, v.id AS vid, v.name_en AS ven, v.name_ar AS var
-      FROM ${table} lo JOIN options o ON o.id = lo.option_id JOIN option_values v ON v.id = lo.value_id WHERE lo.line_id = ? ORDER BY o.position`).all(lineId) as {
-      rid: number; oid: number; is_text: number; name_en: string; name_ar: string; vid: number; ven: string; var: string;
+    const rows = this.q(
+      `SELECT lo.rowid AS rid, o.id AS oid, o.is_text, o.name_en, o.name_ar, v.id AS vid, v.name_en AS ven, v.name_ar AS var
+      FROM ${table} lo JOIN options o ON o.id = lo.option_id JOIN option_values v ON v.id = lo.value_id WHERE lo.line_id = ? ORDER BY o.position`,
+    ).all(lineId) as {
+      rid: number;
+      oid: number;
+      is_text: number;
+      name_en: string;
+      name_ar: string;
+      vid: number;
+      ven: string;
+      var: string;
     }[];
     return rows.map((r) => ({
       id: r.rid,
@@ -158,15 +219,23 @@ export class Shop {
   }
 
   private options0(optionId: number) {
-    return (this.q('SELECT * FROM option_values WHERE option_id = ? ORDER BY position, id').all(optionId) as { id: number; name_en: string; name_ar: string }[]).map((v) => ({
+    return (
+      this.q('SELECT * FROM option_values WHERE option_id = ? ORDER BY position, id').all(optionId) as {
+        id: number;
+        name_en: string;
+        name_ar: string;
+      }[]
+    ).map((v) => ({
       id: v.id,
       name: name(v.name_en, v.name_ar),
     }));
   }
 
   basketRows(userId: number) {
-    return this.q(`SELECT b.id, b.quantity, b.item_id, i.price_after, i.show_in_app, i.available_qty FROM basket_lines b JOIN items i ON i.id = b.item_id
-      WHERE b.user_id = ? ORDER BY b.id`).all(userId) as { id: number; quantity: number; item_id: number; price_after: number; show_in_app: number; available_qty: number }[];
+    return this.q(
+      `SELECT b.id, b.quantity, b.item_id, i.price_after, i.show_in_app, i.available_qty FROM basket_lines b JOIN items i ON i.id = b.item_id
+      WHERE b.user_id = ? ORDER BY b.id`,
+    ).all(userId) as { id: number; quantity: number; item_id: number; price_after: number; show_in_app: number; available_qty: number }[];
   }
 
   /** Lines of items the shop no longer offers do not count towards the subtotal and cannot be checked out. */
@@ -191,7 +260,10 @@ export class Shop {
   }
 
   favourites(req: FastifyRequest, user: UserRow) {
-    const rows = this.q('SELECT id, item_id FROM favourites WHERE user_id = ? ORDER BY id').all(user.id) as { id: number; item_id: number }[];
+    const rows = this.q('SELECT id, item_id FROM favourites WHERE user_id = ? ORDER BY id').all(user.id) as {
+      id: number;
+      item_id: number;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       type: 'favourite',
@@ -207,7 +279,12 @@ export class Shop {
   // ---- orders ----
 
   order(req: FastifyRequest, o: OrderRow, user: UserRow) {
-    const lines = this.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(o.id) as { id: number; item_id: number; qty: number; price: number }[];
+    const lines = this.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(o.id) as {
+      id: number;
+      item_id: number;
+      qty: number;
+      price: number;
+    }[];
     return {
       id: o.id,
       status: o.status,
@@ -222,7 +299,13 @@ export class Shop {
       shipment: { shippingAddress: o.shipping_address, shippingCost: o.shipping_cost, status: o.shipment_status },
       invoice: { paymentMethod: o.payment_method, creditCardInvoice: o.credit_card_invoice, status: o.invoice_status },
       user: this.owner(req, user),
-      lines: lines.map((l) => ({ id: l.id, qty: l.qty, price: l.price, item: this.itemById(req, l.item_id, user.id), options: this.lineOptions('order_line_options', l.id) })),
+      lines: lines.map((l) => ({
+        id: l.id,
+        qty: l.qty,
+        price: l.price,
+        item: this.itemById(req, l.item_id, user.id),
+        options: this.lineOptions('order_line_options', l.id),
+      })),
     };
   }
 
@@ -237,9 +320,11 @@ export class Shop {
   }
 
   addressRow(id: number) {
-    return this.q(`SELECT a.*, ci.name_en AS city, ci.name_ar AS city_ar, ci.shipping_cost AS city_cost, co.code AS country_code, co.name_en AS country,
+    return this.q(
+      `SELECT a.*, ci.name_en AS city, ci.name_ar AS city_ar, ci.shipping_cost AS city_cost, co.code AS country_code, co.name_en AS country,
       co.name_ar AS country_ar, co.shipping_cost AS country_cost FROM addresses a JOIN cities ci ON ci.id = a.city_id
-      JOIN countries co ON co.id = a.country_id WHERE a.id = ?`).get(id) as Record<string, string | number | null> | undefined;
+      JOIN countries co ON co.id = a.country_id WHERE a.id = ?`,
+    ).get(id) as Record<string, string | number | null> | undefined;
   }
 
   address(a: Record<string, string | number | null>) {
@@ -251,7 +336,13 @@ export class Shop {
       line2: a.line2,
       postCode: a.post_code,
       name: a.name,
-      country: this.country({ id: Number(a.country_id), code: String(a.country_code), name_en: String(a.country), name_ar: String(a.country_ar), shipping_cost: Number(a.country_cost) }),
+      country: this.country({
+        id: Number(a.country_id),
+        code: String(a.country_code),
+        name_en: String(a.country),
+        name_ar: String(a.country_ar),
+        shipping_cost: Number(a.country_cost),
+      }),
       city: this.city({ id: Number(a.city_id), name_en: String(a.city), name_ar: String(a.city_ar), shipping_cost: Number(a.city_cost) }),
     };
   }
@@ -284,9 +375,13 @@ export class Shop {
       }
       this.q('DELETE FROM promo_uses WHERE order_id = ?').run(o.id);
       const minutes = this.settings.paymentDeadlineMinutes;
-      this.notify(o.user_id, 'Payment not completed', why === 'cancelled'
-        ? `The card payment of order #${o.id} was cancelled.`
-        : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`);
+      this.notify(
+        o.user_id,
+        'Payment not completed',
+        why === 'cancelled'
+          ? `The card payment of order #${o.id} was cancelled.`
+          : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`,
+      );
       return true;
     })();
   }
@@ -299,12 +394,20 @@ export class Shop {
   releaseUnpaid(): number {
     if (!this.db.open) return 0;
     const cutoff = this.settings.clock() - this.settings.paymentDeadlineMinutes * 60_000;
-    const due = this.q("SELECT id FROM payment_sessions WHERE status = 'pending' AND created_at <= ? ORDER BY created_at").all(cutoff) as { id: string }[];
+    const due = this.q("SELECT id FROM payment_sessions WHERE status = 'pending' AND created_at <= ? ORDER BY created_at").all(cutoff) as {
+      id: string;
+    }[];
     return due.filter((d) => this.failPayment(d.id, 'expired')).length;
   }
 
   notify(userId: number, title: string, description: string, itemId: number | null = null): void {
-    this.q('INSERT INTO notifications (user_id, title, description, value_date, item_id) VALUES (?, ?, ?, ?, ?)').run(userId, title, description, this.nowIso(), itemId);
+    this.q('INSERT INTO notifications (user_id, title, description, value_date, item_id) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      title,
+      description,
+      this.nowIso(),
+      itemId,
+    );
   }
 
   mail(to: string, subject: string, text: string, code: string | null = null): void {

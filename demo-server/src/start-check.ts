@@ -7,7 +7,10 @@ loopback.addAddress('::1', 'ipv6');
 
 /** 127.0.0.0/8, ::1 (also written out in full or as an IPv4-mapped address) and "localhost". */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   if (h === 'localhost') return true;
   const family = net.isIP(h);
   if (family === 4) return loopback.check(h, 'ipv4');

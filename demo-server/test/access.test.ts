@@ -25,7 +25,11 @@ const OWN_CALLS: [method: string, path: string, body?: unknown][] = [
 const USER_CALLS: [string, string, unknown?][] = [
   ['GET', 'Notification/all'],
   ['POST', 'ContactInfo', { name: 'A', email: 'a@b.cd', subject: 'Hi', descriptions: 'Hello', mobile: null }],
-  ['POST', 'Ceckout', { shippingAddress: { id: 1 }, promoCode: null, notes: null, message: null, totalPrice: 1, paymentMethod: 'cashOnDelievery' }],
+  [
+    'POST',
+    'Ceckout',
+    { shippingAddress: { id: 1 }, promoCode: null, notes: null, message: null, totalPrice: 1, paymentMethod: 'cashOnDelievery' },
+  ],
   ['POST', 'Address', { mobile: '55512345', country: { id: '1' }, city: { id: '1' }, line1: 'a', line2: 'b', state: 'c', postCode: '1' }],
 ];
 
@@ -60,13 +64,16 @@ describe('access rules', () => {
     }
   });
 
-  test("a basket line, address or order id of another customer is 403 even without a user id in the request", async () => {
+  test('a basket line, address or order id of another customer is 403 even without a user id in the request', async () => {
     const line = await s.api('POST', 'Basket/add', { token: demo, body: { user: { id: '1' }, quantity: 1, item: { id: 2 }, options: [] } });
     assert.equal(line.status, 200);
     const changed = { ...line.body, user: { token: null, user: { id: 2 } }, quantity: 2 };
     assert.equal((await s.api('POST', 'Basket/add', { token: noor, body: changed })).status, 403);
     assert.equal((await s.api('DELETE', `Basket/remove?userId=2&lineId=${line.body.id}`, { token: noor })).status, 403);
-    assert.equal((await s.api('POST', 'Ceckout', { token: noor, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery' } })).status, 403);
+    assert.equal(
+      (await s.api('POST', 'Ceckout', { token: noor, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery' } })).status,
+      403,
+    );
   });
 
   test('the owner gets answers to the same calls', async () => {
@@ -93,7 +100,15 @@ describe('access rules', () => {
   });
 
   test('catalogue calls take a guest or user token, and nothing else', async () => {
-    for (const path of ['Category/all', 'Banner/all', 'Item/mobile?page=1', 'Item/1', 'Country/all', 'City/all/1', 'PromoCode/code/FLOWERS10']) {
+    for (const path of [
+      'Category/all',
+      'Banner/all',
+      'Item/mobile?page=1',
+      'Item/1',
+      'Country/all',
+      'City/all/1',
+      'PromoCode/code/FLOWERS10',
+    ]) {
       assert.equal((await s.api('GET', path, { token: guest })).status, 200, path);
       assert.equal((await s.api('GET', path, { token: demo })).status, 200, path);
       assert.equal((await s.api('GET', path)).status, 401, path);

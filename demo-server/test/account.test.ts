@@ -2,7 +2,10 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, CLIENT, DEMO, type TestServer } from './helpers.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082',
+  'hex',
+);
 
 describe('account', () => {
   let s: TestServer;
@@ -27,7 +30,11 @@ describe('account', () => {
 
     const [mail] = await mailbox('new.customer@example.com');
     assert.match(mail.code, /^[A-Z0-9]{5}$/);
-    const done = await change(mail.code.toLowerCase(), { email: 'new.customer@example.com', password: 'Flowers456', confirmPassword: 'Flowers456' });
+    const done = await change(mail.code.toLowerCase(), {
+      email: 'new.customer@example.com',
+      password: 'Flowers456',
+      confirmPassword: 'Flowers456',
+    });
     assert.equal(done.status, 200);
     assert.equal((await login('new.customer@example.com', 'Flowers456')).body.user.isActive, true);
   });
@@ -52,7 +59,10 @@ describe('account', () => {
 
   test('password reset: a 5-character code by mail, wrong codes counted, the old password and tokens stop working', async () => {
     const oldToken = await s.login();
-    const ask = await s.api('POST', `auth/resetPassword/${encodeURIComponent(DEMO.email)}`, { token: CLIENT, headers: { 'content-type': 'application/json' } });
+    const ask = await s.api('POST', `auth/resetPassword/${encodeURIComponent(DEMO.email)}`, {
+      token: CLIENT,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(ask.status, 200);
     const [mail] = await mailbox(DEMO.email);
     assert.match(mail.code, /^[A-Z0-9]{5}$/);
@@ -72,7 +82,11 @@ describe('account', () => {
     assert.equal(refresh.status, 403);
     // Put the demo password back for the tests below.
     await s.api('POST', `auth/resetPassword/${DEMO.email}`, { token: CLIENT });
-    assert.equal((await change((await mailbox(DEMO.email))[0].code, { email: DEMO.email, password: DEMO.password, confirmPassword: DEMO.password })).status, 200);
+    assert.equal(
+      (await change((await mailbox(DEMO.email))[0].code, { email: DEMO.email, password: DEMO.password, confirmPassword: DEMO.password }))
+        .status,
+      200,
+    );
   });
 
   test('reset codes expire after ten minutes and die after five wrong tries; unknown addresses get the same answer', async () => {
@@ -113,7 +127,21 @@ describe('account', () => {
     const profile = { email: DEMO.email, image: up.body.path, name: 'Sara A.', mobile: '55512345' };
     const r = await s.api('PUT', 'User/1', { token, body: profile });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body), ['name', 'email', 'password', 'mobile', 'google', 'facebook', 'apple', 'isActive', 'tempCode', 'id', 'userType', 'fcmToken', 'image']);
+    assert.deepEqual(Object.keys(r.body), [
+      'name',
+      'email',
+      'password',
+      'mobile',
+      'google',
+      'facebook',
+      'apple',
+      'isActive',
+      'tempCode',
+      'id',
+      'userType',
+      'fcmToken',
+      'image',
+    ]);
     assert.equal(r.body.image, up.body.path);
     for (const image of ['https://tracker.example/pixel.png', '/uploads/ffffffffffffffffffffffffffffffff.png']) {
       assert.equal((await s.api('PUT', 'User/1', { token, body: { ...profile, image } })).status, 400, image);
@@ -163,8 +191,22 @@ describe('account', () => {
     ];
     const visible = (t: string) => t.replace(/[^\x20-\x7E]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
     const REFUSED = [
-      'Sara\nBcc: everyone@example.com', 'Sara\r\nX', 'Sa\tra', 'Sa\u0000ra', 'Sara\u007F', 'Sara\u0085', 'Sara\u2028Ahmed', 'Sara\u2029Ahmed',
-      '\u202Egpj.exe', 'Sara \u202A', 'Sara \u202B', 'Sara \u202C', 'Sara \u202D', '\u2066Sara\u2069', '\u2067Sara', '\u2068Sara',
+      'Sara\nBcc: everyone@example.com',
+      'Sara\r\nX',
+      'Sa\tra',
+      'Sa\u0000ra',
+      'Sara\u007F',
+      'Sara\u0085',
+      'Sara\u2028Ahmed',
+      'Sara\u2029Ahmed',
+      '\u202Egpj.exe',
+      'Sara \u202A',
+      'Sara \u202B',
+      'Sara \u202C',
+      'Sara \u202D',
+      '\u2066Sara\u2069',
+      '\u2067Sara',
+      '\u2068Sara',
     ];
     for (const [what, call] of calls) {
       for (const text of REFUSED) {
@@ -175,14 +217,21 @@ describe('account', () => {
     }
     // Names in either script, with the marks that order mixed Arabic and Latin text, still pass.
     for (const [what, call] of calls.slice(1)) {
-      for (const text of ['Sara Ahmed', 'سارة أحمد', "Noor O'Neil-Khan", 'سارة \u200FSara\u200E']) assert.equal((await call(text)).status, 200, `${what} ${visible(text)}`);
+      for (const text of ['Sara Ahmed', 'سارة أحمد', "Noor O'Neil-Khan", 'سارة \u200FSara\u200E'])
+        assert.equal((await call(text)).status, 200, `${what} ${visible(text)}`);
     }
     assert.equal((await s.api('PUT', 'User/1', { token, body: { ...profile, name: 'Sara Ahmed' } })).status, 200);
   });
 
   test('contact messages, notifications, countries, cities and addresses', async () => {
     const token = await s.login();
-    const contact = { name: 'Sara', email: 'sara@example.com', subject: 'Wedding', descriptions: 'Can you do 200 roses?', mobile: '55512345' };
+    const contact = {
+      name: 'Sara',
+      email: 'sara@example.com',
+      subject: 'Wedding',
+      descriptions: 'Can you do 200 roses?',
+      mobile: '55512345',
+    };
     assert.equal((await s.api('POST', 'ContactInfo', { token, body: contact })).status, 200);
     assert.equal((await s.api('POST', 'ContactInfo', { token, body: { ...contact, descriptions: '' } })).status, 400);
     assert.ok((await mailbox(DEMO.email)).some((m) => m.subject.includes('Wedding')));
@@ -190,7 +239,10 @@ describe('account', () => {
     const notes = (await s.api('GET', 'Notification/all', { token })).body as any[];
     assert.ok(notes.length >= 3);
     assert.deepEqual(Object.keys(notes[0]), ['id', 'title', 'description', 'valueDate', 'item']);
-    assert.ok(notes.every((n, i) => i === 0 || notes[i - 1].valueDate >= n.valueDate), 'newest first');
+    assert.ok(
+      notes.every((n, i) => i === 0 || notes[i - 1].valueDate >= n.valueDate),
+      'newest first',
+    );
 
     const countries = (await s.api('GET', 'Country/all', { token })).body as any[];
     assert.deepEqual(Object.keys(countries[0]), ['id', 'countryCode', 'shippingCost', 'name']);
@@ -198,14 +250,38 @@ describe('account', () => {
     assert.ok(cities.length > 1 && typeof cities[0].shippingCost === 'number' && cities[0].name.ar);
     assert.equal((await s.api('GET', 'City/all/999', { token })).status, 404);
 
-    const book = { mobile: '55512345', country: { id: '1' }, city: { id: '2' }, line1: 'Villa 1', line2: 'Street 2', state: 'Al Rayyan', postCode: '123' };
+    const book = {
+      mobile: '55512345',
+      country: { id: '1' },
+      city: { id: '2' },
+      line1: 'Villa 1',
+      line2: 'Street 2',
+      state: 'Al Rayyan',
+      postCode: '123',
+    };
     const saved = await s.api('POST', 'Address', { token, body: book });
     assert.equal(saved.status, 200, JSON.stringify(saved.body));
     assert.equal(saved.body.city.shippingCost, 10);
     // The delivery form sends whole records and a name; untouched fields are null.
-    const other = { mobile: '55511111', name: 'Mum', country: countries[0], city: { id: cities[0].id, shippingCost: 5 }, line1: null, line2: null, state: null, note: null, message: 'Hi', postCode: '1' };
+    const other = {
+      mobile: '55511111',
+      name: 'Mum',
+      country: countries[0],
+      city: { id: cities[0].id, shippingCost: 5 },
+      line1: null,
+      line2: null,
+      state: null,
+      note: null,
+      message: 'Hi',
+      postCode: '1',
+    };
     assert.equal((await s.api('POST', 'Address', { token, body: other })).status, 200);
-    for (const bad of [{ ...book, city: { id: '6' } }, { ...book, country: null }, { ...book, mobile: 'call me' }, { ...book, line1: 5 }]) {
+    for (const bad of [
+      { ...book, city: { id: '6' } },
+      { ...book, country: null },
+      { ...book, mobile: 'call me' },
+      { ...book, line1: 5 },
+    ]) {
       assert.equal((await s.api('POST', 'Address', { token, body: bad })).status, 400, JSON.stringify(bad));
     }
     const list = (await s.api('GET', 'Address/all/1', { token })).body as any[];

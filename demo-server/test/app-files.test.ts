@@ -40,8 +40,13 @@ const line = (i: number) => `export const label${i} = { en: "Bouquet number ${i}
 const FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html lang="en"><head><title>Anthelo</title><link rel="stylesheet" href="styles-Q7WX2ZPA.css"></head><body><app-root></app-root>${'<!-- filler -->\n'.repeat(200)}<script src="main-ABCD1234.js" type="module"></script></body></html>`,
   'main-ABCD1234.js': Array.from({ length: 600 }, (_, i) => line(i)).join(''),
-  'styles-Q7WX2ZPA.css': Array.from({ length: 300 }, (_, i) => `.tile-${i}{margin:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}\n`).join(''),
-  'assets/languages/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`key_${i}`, `An English text, number ${i}`]))),
+  'styles-Q7WX2ZPA.css': Array.from(
+    { length: 300 },
+    (_, i) => `.tile-${i}{margin:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}\n`,
+  ).join(''),
+  'assets/languages/en.json': JSON.stringify(
+    Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`key_${i}`, `An English text, number ${i}`])),
+  ),
   'assets/images/flower.png': Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
 };
 
@@ -150,7 +155,11 @@ describe('the built app: compression and caching', () => {
       const label = `${urlPath} (${accept})`;
       const first = await raw(s.origin, urlPath, { 'accept-encoding': accept });
       const etag = String(first.headers.etag);
-      const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-none-match': `"other", ${etag}` }, { 'if-modified-since': String(first.headers['last-modified']) }];
+      const validators: Record<string, string>[] = [
+        { 'if-none-match': etag },
+        { 'if-none-match': `"other", ${etag}` },
+        { 'if-modified-since': String(first.headers['last-modified']) },
+      ];
       for (const validator of validators) {
         const again = await raw(s.origin, urlPath, { 'accept-encoding': accept, ...validator });
         assert.equal(again.status, 304, `${label} ${JSON.stringify(validator)}`);
@@ -169,7 +178,9 @@ describe('the built app: compression and caching', () => {
   });
 
   test('a file rebuilt or added while the server runs is served as it is now, then compressed again', async () => {
-    const rewritten = JSON.stringify(Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`key_${i}`, `A newer English text, number ${i}`])));
+    const rewritten = JSON.stringify(
+      Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`key_${i}`, `A newer English text, number ${i}`])),
+    );
     fs.writeFileSync(path.join(dist, 'assets/languages/en.json'), rewritten);
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(path.join(dist, 'assets/languages/en.json'), later, later);
@@ -193,7 +204,15 @@ describe('the built app: compression and caching', () => {
   });
 
   test('nothing outside the build or hidden is served, and a missing file is 404 rather than the page', async () => {
-    for (const urlPath of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/.env', '/assets/..%5c..%5csecret.txt', '/chunk-GONE0000.js', '/assets/languages/fr.json']) {
+    for (const urlPath of [
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
+      '/.env',
+      '/assets/..%5c..%5csecret.txt',
+      '/chunk-GONE0000.js',
+      '/assets/languages/fr.json',
+    ]) {
       const r = await raw(s.origin, urlPath, { 'accept-encoding': 'br' });
       assert.equal(r.status, 404, urlPath);
       assert.match(String(r.headers['content-type']), /json/, urlPath);

@@ -19,25 +19,42 @@ describe('stock counts an item over all its basket lines', () => {
 
   const basket = async (token = demo, userId = 1) => (await s.api('GET', `Basket/get?userId=${userId}`, { token })).body as any[];
   const add = (value: number, quantity: number, token = demo, userId = 1) =>
-    s.api('POST', 'Basket/add', { token, body: { user: { id: userId }, item: { id: 5 }, quantity, options: [{ itemOption: colour, optionValue: colour.values[value] }] } });
+    s.api('POST', 'Basket/add', {
+      token,
+      body: { user: { id: userId }, item: { id: 5 }, quantity, options: [{ itemOption: colour, optionValue: colour.values[value] }] },
+    });
   const setLine = (line: any, quantity: number) => s.api('POST', 'Basket/add', { token: demo, body: { ...line, quantity } });
   const stock = async () => (await s.api('GET', 'Item/5', { token: demo })).body.availableQty as number;
   const checkout = (token = demo, address = 1) =>
-    s.api('POST', 'Ceckout', { token, body: { shippingAddress: { id: address }, paymentMethod: 'cashOnDelievery', promoCode: null, totalPrice: 0 } });
+    s.api('POST', 'Ceckout', {
+      token,
+      body: { shippingAddress: { id: address }, paymentMethod: 'cashOnDelievery', promoCode: null, totalPrice: 0 },
+    });
   beforeEach(async () => {
-    for (const [token, userId] of [[demo, 1], [noor, 2]] as const) {
+    for (const [token, userId] of [
+      [demo, 1],
+      [noor, 2],
+    ] as const) {
       for (const l of await basket(token, userId)) await s.api('DELETE', `Basket/remove?userId=${userId}&lineId=${l.id}`, { token });
     }
   });
 
   test('adding: three of one colour fill the stock, so one of another colour is refused with a message saying why', async () => {
     assert.equal((await add(0, 3)).status, 200);
-    for (const [value, quantity] of [[1, 3], [2, 3], [3, 1], [0, 1]]) {
+    for (const [value, quantity] of [
+      [1, 3],
+      [2, 3],
+      [3, 1],
+      [0, 1],
+    ]) {
       const r = await add(value, quantity);
       assert.equal(r.status, 409, `colour ${value} x${quantity}`);
       assert.match(r.body.message, /Only 3 of Peach Garden Roses left in stock, and 3 are already in your basket/);
     }
-    assert.deepEqual((await basket()).map((l) => l.quantity), [3]);
+    assert.deepEqual(
+      (await basket()).map((l) => l.quantity),
+      [3],
+    );
   });
 
   test('adding: lines of different colours may share the stock up to its end', async () => {
@@ -47,7 +64,10 @@ describe('stock counts an item over all its basket lines', () => {
     assert.equal(over.status, 409);
     assert.match(over.body.message, /2 are already in your basket/);
     assert.equal((await add(2, 1)).status, 200);
-    assert.deepEqual((await basket()).map((l) => l.quantity), [1, 1, 1]);
+    assert.deepEqual(
+      (await basket()).map((l) => l.quantity),
+      [1, 1, 1],
+    );
   });
 
   test('changing a line counts the other lines; lowering is always allowed', async () => {
@@ -58,7 +78,10 @@ describe('stock counts an item over all its basket lines', () => {
     assert.match(raised.body.message, /Only 3 .* and 2 are already in your basket/);
     assert.equal((await setLine(blue, 1)).status, 200, 'lowering');
     assert.equal((await setLine(red, 2)).status, 200, 'now there is room');
-    assert.deepEqual((await basket()).map((l) => l.quantity), [2, 1]);
+    assert.deepEqual(
+      (await basket()).map((l) => l.quantity),
+      [2, 1],
+    );
     // The same line may be set to the whole stock when it is alone.
     await s.api('DELETE', `Basket/remove?userId=1&lineId=${blue.id}`, { token: demo });
     assert.equal((await setLine(red, 3)).status, 200);
@@ -88,9 +111,20 @@ describe('stock counts an item over all its basket lines', () => {
     // Order 2 holds two of Heart Balloons (item 65, 3 in stock) without a colour chosen.
     const balloons = (await s.api('GET', 'Item/65', { token: demo })).body;
     const red = balloons.options[0];
-    assert.equal((await s.api('POST', 'Basket/add', { token: demo, body: { user: { id: 1 }, item: { id: 65 }, quantity: 2, options: [{ itemOption: red, optionValue: red.values[0] }] } })).status, 200);
+    assert.equal(
+      (
+        await s.api('POST', 'Basket/add', {
+          token: demo,
+          body: { user: { id: 1 }, item: { id: 65 }, quantity: 2, options: [{ itemOption: red, optionValue: red.values[0] }] },
+        })
+      ).status,
+      200,
+    );
     assert.equal((await s.api('POST', 'Order/re-order', { token: demo, body: { orderId: 2 } })).status, 200);
     const lines = (await basket()).filter((l) => l.item.id === 65);
-    assert.equal(lines.reduce((a, l) => a + l.quantity, 0), 3);
+    assert.equal(
+      lines.reduce((a, l) => a + l.quantity, 0),
+      3,
+    );
   });
 });

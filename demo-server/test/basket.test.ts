@@ -12,7 +12,8 @@ describe('basket, favourites, orders and reviews', () => {
   after(() => s.close());
 
   const basket = async () => (await s.api('GET', 'Basket/get?userId=1', { token: demo })).body as any[];
-  const add = (body: Record<string, unknown>) => s.api('POST', 'Basket/add', { token: demo, body: { user: { id: '1' }, quantity: 1, ...body } });
+  const add = (body: Record<string, unknown>) =>
+    s.api('POST', 'Basket/add', { token: demo, body: { user: { id: '1' }, quantity: 1, ...body } });
   beforeEach(async () => {
     for (const l of await basket()) await s.api('DELETE', `Basket/remove?userId=1&lineId=${l.id}`, { token: demo });
   });
@@ -27,8 +28,14 @@ describe('basket, favourites, orders and reviews', () => {
     assert.equal((await add({ item: { id: 51 }, options: [] })).status, 200);
 
     const lines = await basket();
-    assert.deepEqual(lines.map((l) => l.quantity), [3, 1, 1]);
-    assert.deepEqual(lines[0].options.map((o: any) => o.optionValue.id), [colour.values[0].id]);
+    assert.deepEqual(
+      lines.map((l) => l.quantity),
+      [3, 1, 1],
+    );
+    assert.deepEqual(
+      lines[0].options.map((o: any) => o.optionValue.id),
+      [colour.values[0].id],
+    );
     assert.equal(lines[0].options[0].optionText, null);
     const subtotal = lines.reduce((a, l) => a + l.quantity * l.item.priceAfter, 0);
     assert.ok(lines.every((l) => l.totalPrice === subtotal && l.totalItems === 5));
@@ -58,7 +65,16 @@ describe('basket, favourites, orders and reviews', () => {
       [{ item: { id: 9999 } }, 404],
       [{ item: { id: 1 }, options: [{ itemOption: foreign, optionValue: null }] }, 400],
       [{ item: { id: 1 }, options: [{ itemOption: own, optionValue: foreign.values[0] }] }, 400],
-      [{ item: { id: 1 }, options: [{ itemOption: own, optionValue: null }, { itemOption: own, optionValue: null }] }, 400],
+      [
+        {
+          item: { id: 1 },
+          options: [
+            { itemOption: own, optionValue: null },
+            { itemOption: own, optionValue: null },
+          ],
+        },
+        400,
+      ],
       [{ item: { id: 1 }, options: 'red' }, 400],
       [{ item: { id: 1 }, quantity: 0 }, 400],
       [{ item: { id: 1 }, quantity: 1.5 }, 400],
@@ -98,7 +114,10 @@ describe('basket, favourites, orders and reviews', () => {
     assert.ok([...statuses].some((st) => !['processing', 'underPreparation', 'delivered', 'closed'].includes(st)));
     for (const o of orders) {
       assert.ok(o.lines.length > 0 && o.shipment.shippingAddress && Number.isInteger(o.shipment.shippingCost));
-      assert.equal(o.totalPrice, o.lines.reduce((a: number, l: any) => a + l.price, 0));
+      assert.equal(
+        o.totalPrice,
+        o.lines.reduce((a: number, l: any) => a + l.price, 0),
+      );
     }
   });
 
@@ -107,9 +126,22 @@ describe('basket, favourites, orders and reviews', () => {
     const r = await s.api('POST', 'Order/re-order', { token: demo, body: { orderId: '2' } });
     assert.equal(r.status, 200);
     assert.equal(r.body.added, 2);
-    assert.deepEqual((await basket()).map((l) => [l.item.id, l.quantity]), [[32, 1], [65, 2]]);
+    assert.deepEqual(
+      (await basket()).map((l) => [l.item.id, l.quantity]),
+      [
+        [32, 1],
+        [65, 2],
+      ],
+    );
     const again = await s.api('POST', 'Order/re-order', { token: demo, body: { orderId: 2 } });
-    assert.deepEqual((await basket()).map((l) => [l.item.id, l.quantity]), [[32, 2], [65, 3]], 'capped at the stock of 3');
+    assert.deepEqual(
+      (await basket()).map((l) => [l.item.id, l.quantity]),
+      [
+        [32, 2],
+        [65, 3],
+      ],
+      'capped at the stock of 3',
+    );
     assert.equal(again.status, 200);
     assert.equal((await s.api('POST', 'Order/re-order', { token: demo, body: { orderId: '999' } })).status, 404);
     assert.equal((await s.api('POST', 'Order/re-order', { token: demo, body: {} })).status, 400);
@@ -117,7 +149,10 @@ describe('basket, favourites, orders and reviews', () => {
 
   test("a review of the customer's own closed order is recorded once and shows on its items", async () => {
     const review = (order: string, extra: Record<string, unknown> = {}) =>
-      s.api('POST', 'Review', { token: demo, body: { rating: 4.0, comment: 'Lovely pink box', user: { id: 1 }, order: { id: order }, ...extra } });
+      s.api('POST', 'Review', {
+        token: demo,
+        body: { rating: 4.0, comment: 'Lovely pink box', user: { id: 1 }, order: { id: order }, ...extra },
+      });
     for (const [order, extra, status] of [
       ['3', {}, 409],
       ['2', { rating: 0 }, 400],

@@ -55,15 +55,24 @@ describe('catalogue', () => {
     assert.ok(byArabic.length > 0 && byArabic.every((i) => i.name.ar.includes('كيكة')));
     assert.deepEqual(await items('page=1&name=no-such-flower'), []);
 
-    for (const [order, cmp] of [['LTH', (a: number, b: number) => a <= b], ['HTL', (a: number, b: number) => a >= b]] as const) {
+    for (const [order, cmp] of [
+      ['LTH', (a: number, b: number) => a <= b],
+      ['HTL', (a: number, b: number) => a >= b],
+    ] as const) {
       const list = await items(`page=1&price=${order}&categoryId=2`);
       assert.ok(list.length > 1);
       list.slice(1).forEach((it, k) => assert.ok(cmp(list[k].priceAfter, it.priceAfter), `${order} not sorted`));
     }
 
     const plain = await items('page=1');
-    assert.deepEqual((await items('page=1&name=&categoryId=&price=')).map((i) => i.id), plain.map((i) => i.id));
-    assert.deepEqual((await items('')).map((i) => i.id), plain.map((i) => i.id));
+    assert.deepEqual(
+      (await items('page=1&name=&categoryId=&price=')).map((i) => i.id),
+      plain.map((i) => i.id),
+    );
+    assert.deepEqual(
+      (await items('')).map((i) => i.id),
+      plain.map((i) => i.id),
+    );
   });
 
   test('bad query values are refused with a message', async () => {
@@ -78,7 +87,26 @@ describe('catalogue', () => {
     const r = await s.api('GET', 'Item/1', { token: guest });
     assert.equal(r.status, 200);
     const it = r.body;
-    for (const k of ['inFavorate', 'id', 'code', 'priority', 'image', 'showInApp', 'price', 'haveOptions', 'gender', 'name', 'description', 'categories', 'reviews', 'options', 'priceAfter', 'discount', 'availableQty', 'cRating']) {
+    for (const k of [
+      'inFavorate',
+      'id',
+      'code',
+      'priority',
+      'image',
+      'showInApp',
+      'price',
+      'haveOptions',
+      'gender',
+      'name',
+      'description',
+      'categories',
+      'reviews',
+      'options',
+      'priceAfter',
+      'discount',
+      'availableQty',
+      'cRating',
+    ]) {
       assert.ok(k in it, k);
     }
     assert.equal(it.haveOptions, true);

@@ -23,18 +23,30 @@ describe('checkout needs a verified account', () => {
 
   const mailbox = async (email: string) => (await s.get(`/dev/mailbox?email=${encodeURIComponent(email)}`)).body as any[];
   const placeOrder = (token: string, address: number, extra: Record<string, unknown> = {}) =>
-    s.api('POST', 'Ceckout', { token, body: { shippingAddress: { id: address }, paymentMethod: 'cashOnDelievery', promoCode: 'WELCOME50', totalPrice: 0, ...extra } });
+    s.api('POST', 'Ceckout', {
+      token,
+      body: { shippingAddress: { id: address }, paymentMethod: 'cashOnDelievery', promoCode: 'WELCOME50', totalPrice: 0, ...extra },
+    });
   /** A basket and an address, which an unverified account may have. */
   const prepare = async (token: string, userId: number) => {
-    assert.equal((await s.api('POST', 'Basket/add', { token, body: { user: { id: userId }, item: { id: 2 }, quantity: 1, options: [] } })).status, 200);
-    const address = await s.api('POST', 'Address', { token, body: { mobile: '55500002', country: { id: 1 }, city: { id: 1 }, line1: 'Villa 3' } });
+    assert.equal(
+      (await s.api('POST', 'Basket/add', { token, body: { user: { id: userId }, item: { id: 2 }, quantity: 1, options: [] } })).status,
+      200,
+    );
+    const address = await s.api('POST', 'Address', {
+      token,
+      body: { mobile: '55500002', country: { id: 1 }, city: { id: 1 }, line1: 'Villa 3' },
+    });
     assert.equal(address.status, 200);
     return address.body.id as number;
   };
 
   test('a new account is refused with 403 and a message until its mailed code is used; then it orders with the welcome code', async () => {
     const email = 'fresh@example.com';
-    const signUp = await s.api('POST', 'auth/register', { token: CLIENT, body: { email, password: 'Flowers123', name: 'Fresh', address: 'Doha', mobile: '55577777' } });
+    const signUp = await s.api('POST', 'auth/register', {
+      token: CLIENT,
+      body: { email, password: 'Flowers123', name: 'Fresh', address: 'Doha', mobile: '55577777' },
+    });
     assert.equal(signUp.status, 200);
     const token = signUp.body.token as string;
     const userId = signUp.body.user.id as number;
@@ -50,7 +62,15 @@ describe('checkout needs a verified account', () => {
     assert.equal((await s.api('GET', 'PromoCode/code/WELCOME50', { token })).status, 200, 'the code is still unused');
 
     const [mail] = await mailbox(email);
-    assert.equal((await s.api('POST', `auth/changePassword/${mail.code}`, { token: CLIENT, body: { email, password: 'Flowers456', confirmPassword: 'Flowers456' } })).status, 200);
+    assert.equal(
+      (
+        await s.api('POST', `auth/changePassword/${mail.code}`, {
+          token: CLIENT,
+          body: { email, password: 'Flowers456', confirmPassword: 'Flowers456' },
+        })
+      ).status,
+      200,
+    );
     const verified = await s.login({ email, password: 'Flowers456' });
     const ok = await placeOrder(verified, address);
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
@@ -132,32 +152,55 @@ describe('an unpaid card order lets go of its stock and code after the payment d
   // checkout case uses up the once-only code, so it comes last.
   const READS: [what: string, itemId: number, check: (o: Placed) => Promise<void>][] = [
     ['the item', 26, async (o) => assert.equal((await item(o.itemId)).availableQty, o.stock)],
-    ['the item list', 27, async (o) => {
-      const list = (await s.api('GET', 'Item/mobile?page=1&categoryId=3', { token: demo })).body as any[];
-      assert.equal(list.find((i) => i.id === o.itemId).availableQty, o.stock);
-    }],
-    ['the banners', 28, async (o) => {
-      const banners = (await s.api('GET', 'Banner/all', { token: demo })).body as any[];
-      assert.equal(banners[2].items.find((i: any) => i.id === o.itemId).availableQty, o.stock);
-    }],
+    [
+      'the item list',
+      27,
+      async (o) => {
+        const list = (await s.api('GET', 'Item/mobile?page=1&categoryId=3', { token: demo })).body as any[];
+        assert.equal(list.find((i) => i.id === o.itemId).availableQty, o.stock);
+      },
+    ],
+    [
+      'the banners',
+      28,
+      async (o) => {
+        const banners = (await s.api('GET', 'Banner/all', { token: demo })).body as any[];
+        assert.equal(banners[2].items.find((i: any) => i.id === o.itemId).availableQty, o.stock);
+      },
+    ],
     ['the order history', 29, async (o) => assert.equal((await orderOf(o.id)).status, 'cancelled')],
     ['the promotion code', 30, async () => assert.equal((await s.api('GET', 'PromoCode/code/WELCOME50', { token: demo })).status, 200)],
-    ["another customer's basket", 53, async (o) => {
-      const noor = await s.login(NOOR);
-      assert.equal((await addAll(s, noor, 2, o.itemId, o.stock)).status, 200);
-      await emptyBasket(s, noor, 2);
-    }],
-    ['the payment page', 54, async (o) => {
-      const r = await decide(o.payPath, 'pay');
-      assert.equal(new URL(r.headers.get('location')!).searchParams.get('status'), 'failed');
-      assert.equal((await orderOf(o.id)).status, 'cancelled');
-    }],
-    ['checkout with the same goods and code', 56, async (o) => {
-      assert.equal((await addAll(s, demo, 1, o.itemId, o.stock)).status, 200);
-      const r = await s.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode: 'WELCOME50' } });
-      assert.equal(r.status, 200, JSON.stringify(r.body));
-      assert.equal(r.body.discount, 50);
-    }],
+    [
+      "another customer's basket",
+      53,
+      async (o) => {
+        const noor = await s.login(NOOR);
+        assert.equal((await addAll(s, noor, 2, o.itemId, o.stock)).status, 200);
+        await emptyBasket(s, noor, 2);
+      },
+    ],
+    [
+      'the payment page',
+      54,
+      async (o) => {
+        const r = await decide(o.payPath, 'pay');
+        assert.equal(new URL(r.headers.get('location')!).searchParams.get('status'), 'failed');
+        assert.equal((await orderOf(o.id)).status, 'cancelled');
+      },
+    ],
+    [
+      'checkout with the same goods and code',
+      56,
+      async (o) => {
+        assert.equal((await addAll(s, demo, 1, o.itemId, o.stock)).status, 200);
+        const r = await s.api('POST', 'Ceckout', {
+          token: demo,
+          body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode: 'WELCOME50' },
+        });
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        assert.equal(r.body.discount, 50);
+      },
+    ],
   ];
   for (const [what, itemId, check] of READS) {
     test(`past the deadline, ${what} answers as released`, async () => {
@@ -184,7 +227,10 @@ describe('the payment deadline', () => {
     try {
       const demo = await s.login();
       assert.equal((await addAll(s, demo, 1, 25, 3)).status, 200);
-      const r = await s.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'creditCard', creditCard: card } });
+      const r = await s.api('POST', 'Ceckout', {
+        token: demo,
+        body: { shippingAddress: { id: 1 }, paymentMethod: 'creditCard', creditCard: card },
+      });
       assert.equal(r.status, 200);
       s.clock.advance(4 * 60);
       assert.equal((await s.api('GET', 'Item/25', { token: demo })).body.availableQty, 0);
@@ -203,7 +249,10 @@ describe('the payment deadline', () => {
       const first = await startServer({ db: db.file });
       const demo = await first.login();
       assert.equal((await addAll(first, demo, 1, 25, 3)).status, 200);
-      const r = await first.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'creditCard', creditCard: card } });
+      const r = await first.api('POST', 'Ceckout', {
+        token: demo,
+        body: { shippingAddress: { id: 1 }, paymentMethod: 'creditCard', creditCard: card },
+      });
       assert.equal(r.status, 200);
       const later = first.clock.now + 31 * 60_000;
       await first.close();
@@ -235,8 +284,17 @@ describe('promotion figures out of range', () => {
     s = await startServer({ db: db.file });
     // Codes as a careless back office might enter them.
     const shop = new Database(db.file);
-    const ins = shop.prepare("INSERT INTO promo_codes (code, use_once, expire_date, discount_percent, discount_value, active) VALUES (?, 0, '2030-12-31', ?, ?, 1)");
-    for (const [code, percent, value] of [['PCT150', 150, 0], ['PCTNEG', -10, 0], ['VAL500', 0, 500], ['VALNEG', -20, 0], ['VALNEGPCT', 30, -20]] as const) ins.run(code, percent, value);
+    const ins = shop.prepare(
+      "INSERT INTO promo_codes (code, use_once, expire_date, discount_percent, discount_value, active) VALUES (?, 0, '2030-12-31', ?, ?, 1)",
+    );
+    for (const [code, percent, value] of [
+      ['PCT150', 150, 0],
+      ['PCTNEG', -10, 0],
+      ['VAL500', 0, 500],
+      ['VALNEG', -20, 0],
+      ['VALNEGPCT', 30, -20],
+    ] as const)
+      ins.run(code, percent, value);
     shop.close();
     demo = await s.login();
   });
@@ -260,9 +318,15 @@ describe('promotion figures out of range', () => {
       assert.equal(promo.status, 200);
       assert.deepEqual([promo.body.discountPercent, promo.body.discountValue], [percent, value]);
       assert.equal((await addAll(s, demo, 1, 1, 1)).status, 200);
-      const r = await s.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode: code } });
+      const r = await s.api('POST', 'Ceckout', {
+        token: demo,
+        body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode: code },
+      });
       assert.equal(r.status, 200, JSON.stringify(r.body));
-      assert.deepEqual([r.body.totalPrice, r.body.discount, r.body.priceAfterDiscount, r.body.grandTotal], [120, discount, 120 - discount, 135 - discount]);
+      assert.deepEqual(
+        [r.body.totalPrice, r.body.discount, r.body.priceAfterDiscount, r.body.grandTotal],
+        [120, discount, 120 - discount, 135 - discount],
+      );
     });
   }
 });
@@ -281,7 +345,12 @@ describe('an address must name a city of its country', () => {
     [{ id: 1 }, { id: 6 }, 400, /not in the chosen country/],
     [{ id: '2' }, { id: '1' }, 400, /not in the chosen country/],
     [{ id: 5 }, { id: 1 }, 400, /not in the chosen country/],
-    [{ id: 1, countryCode: 'QA', shippingCost: 10, name: { en: 'Qatar', ar: 'قطر' } }, { id: 7, shippingCost: 25 }, 400, /not in the chosen country/],
+    [
+      { id: 1, countryCode: 'QA', shippingCost: 10, name: { en: 'Qatar', ar: 'قطر' } },
+      { id: 7, shippingCost: 25 },
+      400,
+      /not in the chosen country/,
+    ],
     [{ id: 1 }, { id: 999 }, 400, /not in the chosen country/],
     [{ id: 99 }, { id: 1 }, 400, /country does not exist/],
     [{ id: 1 }, null, 400, /choose a city/],
@@ -303,7 +372,8 @@ describe('an address must name a city of its country', () => {
 });
 
 async function emptyBasket(s: TestServer, token: string, userId: number): Promise<void> {
-  for (const l of (await s.api('GET', `Basket/get?userId=${userId}`, { token })).body) await s.api('DELETE', `Basket/remove?userId=${userId}&lineId=${l.id}`, { token });
+  for (const l of (await s.api('GET', `Basket/get?userId=${userId}`, { token })).body)
+    await s.api('DELETE', `Basket/remove?userId=${userId}&lineId=${l.id}`, { token });
 }
 
 function addAll(s: TestServer, token: string, userId: number, itemId: number, quantity: number) {
@@ -317,8 +387,14 @@ describe('the idempotency record of a card order', () => {
     let body: Record<string, unknown>;
     try {
       const token = await s.login(NOOR);
-      assert.equal((await s.api('POST', 'Basket/add', { token, body: { user: { id: NOOR.id }, item: { id: 4 }, quantity: 1, options: [] } })).status, 200);
-      const address = await s.api('POST', 'Address', { token, body: { mobile: '55500003', country: { id: 1 }, city: { id: 1 }, line1: 'Villa 9' } });
+      assert.equal(
+        (await s.api('POST', 'Basket/add', { token, body: { user: { id: NOOR.id }, item: { id: 4 }, quantity: 1, options: [] } })).status,
+        200,
+      );
+      const address = await s.api('POST', 'Address', {
+        token,
+        body: { mobile: '55500003', country: { id: 1 }, city: { id: 1 }, line1: 'Villa 9' },
+      });
       body = { shippingAddress: { id: address.body.id }, paymentMethod: 'creditCard', creditCard: card, totalPrice: 0 };
       const answer = await s.api('POST', 'Ceckout', { token, body, headers: { 'Idempotency-Key': 'card-key-1' } });
       assert.equal(answer.status, 200, JSON.stringify(answer.body));

@@ -43,11 +43,27 @@ describe('checkout', () => {
     s.api('POST', 'Ceckout', {
       token: demo,
       headers,
-      body: { shippingAddress: { id: 1 }, promoCode: null, notes: 'Ring twice', message: 'Happy birthday!', totalPrice: 0, paymentMethod: 'cashOnDelievery', ...extra },
+      body: {
+        shippingAddress: { id: 1 },
+        promoCode: null,
+        notes: 'Ring twice',
+        message: 'Happy birthday!',
+        totalPrice: 0,
+        paymentMethod: 'cashOnDelievery',
+        ...extra,
+      },
     });
-  const card = (over: Record<string, unknown> = {}) => ({ cardNumber: VISA.replace(/ /g, ''), month: '12', year: '27', holderName: 'Sara Ahmed', ccv: null, ...over });
+  const card = (over: Record<string, unknown> = {}) => ({
+    cardNumber: VISA.replace(/ /g, ''),
+    month: '12',
+    year: '27',
+    holderName: 'Sara Ahmed',
+    ccv: null,
+    ...over,
+  });
   const emptyBasket = async () => {
-    for (const l of (await s.api('GET', 'Basket/get?userId=1', { token: demo })).body) await s.api('DELETE', `Basket/remove?userId=1&lineId=${l.id}`, { token: demo });
+    for (const l of (await s.api('GET', 'Basket/get?userId=1', { token: demo })).body)
+      await s.api('DELETE', `Basket/remove?userId=1&lineId=${l.id}`, { token: demo });
   };
   beforeEach(emptyBasket);
 
@@ -84,7 +100,11 @@ describe('checkout', () => {
     const ok = await s.api('GET', 'PromoCode/code/FLOWERS10', { token: demo });
     assert.deepEqual(Object.keys(ok.body), ['id', 'code', 'useOnce', 'expireDate', 'discountPercent', 'discountValue']);
     assert.equal(ok.body.discountValue, 10);
-    for (const [code, status] of [['NOPE', 404], ['WINTER15', 400], ['OLDSHOP30', 400]] as const) {
+    for (const [code, status] of [
+      ['NOPE', 404],
+      ['WINTER15', 400],
+      ['OLDSHOP30', 400],
+    ] as const) {
       const r = await s.api('GET', `PromoCode/code/${code}`, { token: demo });
       assert.equal(r.status, status, code);
       await add(2);
@@ -153,7 +173,11 @@ describe('checkout', () => {
     const history = JSON.stringify((await s.api('GET', 'Order/byUser/1', { token: demo })).body);
     assert.doesNotMatch(history, /411111111111|"123"/);
 
-    const paid = await fetch(`${s.origin}${payUrl.pathname}`, { method: 'POST', body: new URLSearchParams({ action: 'pay' }), redirect: 'manual' });
+    const paid = await fetch(`${s.origin}${payUrl.pathname}`, {
+      method: 'POST',
+      body: new URLSearchParams({ action: 'pay' }),
+      redirect: 'manual',
+    });
     assert.equal(paid.status, 303);
     const back = new URL(paid.headers.get('location')!);
     assert.equal(back.origin, s.origin);

@@ -35,11 +35,19 @@ describe('demo data: the items the README names for each branch of the screens',
   // The same ids as the README's table; browser tests are written against them.
   const BRANCHES: [branch: string, ids: number[], holds: (item: any) => boolean][] = [
     ['colour is the first option', [1, 32], (i) => i.options[0].name.en === 'Colour' && i.options.length > 1],
-    ['colour is not the first option', [2, 6, 10], (i) => i.options[0].name.en !== 'Colour' && colourOf(i)?.values.every((v: any) => CODE.test(v.name.en))],
-    ['a colour value is a word next to colour codes', [64], (i) => {
-      const names = colourOf(i).values.map((v: any) => v.name.en);
-      return names.includes('Mixed') && names.filter((n: string) => CODE.test(n)).length >= 2;
-    }],
+    [
+      'colour is not the first option',
+      [2, 6, 10],
+      (i) => i.options[0].name.en !== 'Colour' && colourOf(i)?.values.every((v: any) => CODE.test(v.name.en)),
+    ],
+    [
+      'a colour value is a word next to colour codes',
+      [64],
+      (i) => {
+        const names = colourOf(i).values.map((v: any) => v.name.en);
+        return names.includes('Mixed') && names.filter((n: string) => CODE.test(n)).length >= 2;
+      },
+    ],
     ['options without a colour', [12, 21, 41], (i) => i.haveOptions && !colourOf(i)],
     ['no options', [25, 51, 70], (i) => i.haveOptions === false && i.options.length === 0],
     ['sold out', [3, 10, 66], (i) => i.availableQty === 0 && i.showInApp],
@@ -65,7 +73,10 @@ describe('demo data: the items the README names for each branch of the screens',
     assert.ok(mixed.name.ar && mixed.name.ar !== mixed.name.en);
     assert.ok(colour.values.every((v: any) => v.name.ar));
     const demo = await s.login();
-    const r = await s.api('POST', 'Basket/add', { token: demo, body: { user: { id: 1 }, item: { id: 64 }, quantity: 1, options: [{ itemOption: colour, optionValue: mixed }] } });
+    const r = await s.api('POST', 'Basket/add', {
+      token: demo,
+      body: { user: { id: 1 }, item: { id: 64 }, quantity: 1, options: [{ itemOption: colour, optionValue: mixed }] },
+    });
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.equal(r.body.options[0].optionValue.name.en, 'Mixed');
     assert.equal((await s.api('DELETE', `Basket/remove?userId=1&lineId=${r.body.id}`, { token: demo })).status, 200);
@@ -79,7 +90,11 @@ describe('demo data: the items the README names for each branch of the screens',
     const named = [
       ...banners.map((b) => b.title),
       ...(await s.api('GET', 'Category/all', { token: guest })).body.map((c: any) => c.name),
-      ...(await allShown(s, guest)).flatMap((i) => [i.name, i.description, ...i.options.flatMap((o: any) => [o.name, ...o.values.map((v: any) => v.name)])]),
+      ...(await allShown(s, guest)).flatMap((i) => [
+        i.name,
+        i.description,
+        ...i.options.flatMap((o: any) => [o.name, ...o.values.map((v: any) => v.name)]),
+      ]),
     ];
     for (const n of named) {
       assert.ok(typeof n.en === 'string' && n.en.length > 0, JSON.stringify(n));
@@ -90,7 +105,10 @@ describe('demo data: the items the README names for each branch of the screens',
   test('the default shop is the documented one: 7 categories, 70 shown items, 6 past orders', async () => {
     assert.equal((await s.api('GET', 'Category/all', { token: guest })).body.length, 7);
     const shown = await allShown(s, guest);
-    assert.deepEqual(shown.map((i) => i.id).sort((a, b) => a - b), Array.from({ length: 70 }, (_, k) => k + 1));
+    assert.deepEqual(
+      shown.map((i) => i.id).sort((a, b) => a - b),
+      Array.from({ length: 70 }, (_, k) => k + 1),
+    );
     const demo = await s.login();
     assert.equal((await s.api('GET', 'Order/byUser/1', { token: demo })).body.length, 6);
   });
@@ -140,8 +158,14 @@ describe('benchmark data', () => {
       assert.deepEqual(dates, [...dates].sort().reverse(), 'newest first');
       for (const o of orders) {
         assert.ok(o.lines.length > 0);
-        assert.equal(o.totalPrice, o.lines.reduce((a: number, l: any) => a + l.price, 0));
-        assert.equal(o.totalItems, o.lines.reduce((a: number, l: any) => a + l.qty, 0));
+        assert.equal(
+          o.totalPrice,
+          o.lines.reduce((a: number, l: any) => a + l.price, 0),
+        );
+        assert.equal(
+          o.totalItems,
+          o.lines.reduce((a: number, l: any) => a + l.qty, 0),
+        );
         assert.equal(o.grandTotal, o.priceAfterDiscount + o.shipment.shippingCost);
         assert.equal(o.priceAfterDiscount, o.totalPrice - o.discount);
         // The added orders answer every option of their items, as a basket line would.
@@ -165,7 +189,13 @@ describe('benchmark data', () => {
     assert.deepEqual([s.largeCatalogue, s.manyOrders, s.paymentDeadlineMinutes], [2000, 300, 5]);
     const d = resolveSettings(settingsFromEnv({}));
     assert.deepEqual([d.largeCatalogue, d.manyOrders, d.paymentDeadlineMinutes], [0, 0, 30]);
-    for (const env of [{ DEMO_LARGE_CATALOGUE: '-1' }, { DEMO_LARGE_CATALOGUE: '2.5' }, { DEMO_MANY_ORDERS: 'lots' }, { DEMO_MANY_ORDERS: '1e9' }, { PAYMENT_DEADLINE_MINUTES: '0' }]) {
+    for (const env of [
+      { DEMO_LARGE_CATALOGUE: '-1' },
+      { DEMO_LARGE_CATALOGUE: '2.5' },
+      { DEMO_MANY_ORDERS: 'lots' },
+      { DEMO_MANY_ORDERS: '1e9' },
+      { PAYMENT_DEADLINE_MINUTES: '0' },
+    ]) {
       assert.throws(() => resolveSettings(settingsFromEnv(env)), /must be/, JSON.stringify(env));
     }
   });

@@ -33,21 +33,39 @@ describe('development endpoints', () => {
     const token = 'browser-token-12345';
     const early = { notification: { title: 'Early', body: 'sent first' }, data: {} };
     assert.deepEqual((await s.get('/dev/push', {})).status, 404);
-    const queued = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: token, message: early }) });
+    const queued = await fetch(`${s.origin}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: token, message: early }),
+    });
     assert.deepEqual(await queued.json(), { delivered: 0, queued: true });
 
     const stream = await fetch(`${s.origin}/dev/push/stream?token=${token}`, { headers: { origin: 'http://localhost:4200' } });
     assert.match(stream.headers.get('content-type') ?? '', /text\/event-stream/);
     assert.equal(stream.headers.get('access-control-allow-origin'), 'http://localhost:4200');
-    const ad = { notification: { title: 'Sale', body: '20% off' }, data: { advertise: 'http://localhost:8100/images/banner/rose/E55472.svg' } };
+    const ad = {
+      notification: { title: 'Sale', body: '20% off' },
+      data: { advertise: 'http://localhost:8100/images/banner/rose/E55472.svg' },
+    };
     const events = readEvents(stream, 2);
     await new Promise((r) => setTimeout(r, 50));
-    const sent = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: token, message: ad }) });
+    const sent = await fetch(`${s.origin}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: token, message: ad }),
+    });
     assert.deepEqual(await sent.json(), { delivered: 1, queued: false });
     assert.deepEqual(await events, [early, ad]);
 
-    for (const bad of [{ to: 'x', message: {} }, { to: token, message: 'hi' }]) {
-      const r = await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(bad) });
+    for (const bad of [
+      { to: 'x', message: {} },
+      { to: token, message: 'hi' },
+    ]) {
+      const r = await fetch(`${s.origin}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(bad),
+      });
       assert.equal(r.status, 400);
     }
   });
@@ -55,7 +73,11 @@ describe('development endpoints', () => {
   test("a push to a customer's registered token is also kept as their notification", async () => {
     const demo = await s.login();
     await s.api('PUT', 'User/updateFcm', { token: demo, body: { fcmToken: 'demo-device-token', userId: 1 } });
-    await fetch(`${s.origin}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: 'demo-device-token', message: { notification: { title: 'Fresh tulips', body: 'Just in' }, data: {} } }) });
+    await fetch(`${s.origin}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: 'demo-device-token', message: { notification: { title: 'Fresh tulips', body: 'Just in' }, data: {} } }),
+    });
     const notes = (await s.api('GET', 'Notification/all', { token: demo })).body as any[];
     assert.equal(notes[0].title, 'Fresh tulips');
   });
@@ -65,7 +87,15 @@ describe('development endpoints', () => {
     await s.api('POST', 'Basket/add', { token: demo, body: { user: { id: '1' }, quantity: 1, item: { id: 4 }, options: [] } });
     await s.api('POST', 'Ceckout', {
       token: demo,
-      body: { shippingAddress: { id: 1 }, promoCode: null, notes: null, message: null, totalPrice: 1, paymentMethod: 'creditCard', creditCard: { cardNumber: VISA, month: '12', year: '30', holderName: 'S', ccv: '123' } },
+      body: {
+        shippingAddress: { id: 1 },
+        promoCode: null,
+        notes: null,
+        message: null,
+        totalPrice: 1,
+        paymentMethod: 'creditCard',
+        creditCard: { cardNumber: VISA, month: '12', year: '30', holderName: 'S', ccv: '123' },
+      },
     });
     const [checkout, add, login] = (await s.get('/dev/requests?limit=3')).body as any[];
     assert.equal(checkout.method, 'POST');

@@ -20,7 +20,11 @@ describe('malformed input and the HTTP surface', () => {
       ['POST', 'Address', 'user'],
     ] as const) {
       for (const raw of ['{bad', '{"a":', '[1,2', '{"__proto__": {"x": 1}}']) {
-        const r = await s.api(method, path, { token: token === 'user' ? demo : token, raw, headers: { 'content-type': 'application/json' } });
+        const r = await s.api(method, path, {
+          token: token === 'user' ? demo : token,
+          raw,
+          headers: { 'content-type': 'application/json' },
+        });
         assert.equal(r.status, 400, `${path} ${raw}`);
         assert.equal(typeof r.body.message, 'string');
       }
@@ -54,9 +58,17 @@ describe('malformed input and the HTTP surface', () => {
   });
 
   test('a JSON content type with no body is no body (guest token, password reset)', async () => {
-    const r = await s.api('POST', 'auth/requestToken/abc-123', { token: CLIENT, raw: '', headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const r = await s.api('POST', 'auth/requestToken/abc-123', {
+      token: CLIENT,
+      raw: '',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     assert.equal(r.status, 200);
-    const del = await s.api('DELETE', 'Basket/fav?userId=1&itemId=2', { token: demo, raw: '', headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const del = await s.api('DELETE', 'Basket/fav?userId=1&itemId=2', {
+      token: demo,
+      raw: '',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     assert.equal(del.status, 200);
   });
 
@@ -64,9 +76,17 @@ describe('malformed input and the HTTP surface', () => {
     const plain = await s.api('POST', 'Basket/add', { token: demo, raw: 'hello', headers: { 'content-type': 'text/plain' } });
     assert.equal(plain.status, 415);
     assert.ok(plain.body.message);
-    const big = await s.api('POST', 'ContactInfo', { token: demo, body: { name: 'a', email: 'a@b.cd', subject: 's', descriptions: 'x'.repeat(2 * 1024 * 1024) } });
+    const big = await s.api('POST', 'ContactInfo', {
+      token: demo,
+      body: { name: 'a', email: 'a@b.cd', subject: 's', descriptions: 'x'.repeat(2 * 1024 * 1024) },
+    });
     assert.equal(big.status, 413);
-    for (const [method, path] of [['GET', 'ceckout'], ['POST', 'Checkout'], ['GET', 'Ceckout'], ['PATCH', 'Basket/fav']]) {
+    for (const [method, path] of [
+      ['GET', 'ceckout'],
+      ['POST', 'Checkout'],
+      ['GET', 'Ceckout'],
+      ['PATCH', 'Basket/fav'],
+    ]) {
       const r = await s.api(method, path, { token: demo });
       assert.equal(r.status, 404, `${method} ${path}`);
       assert.match(r.body.message, /No such operation/);
@@ -76,34 +96,82 @@ describe('malformed input and the HTTP surface', () => {
 
   test('odd bodies on every operation get a 4xx with a message, never a server error', async () => {
     const ROUTES: [string, string, 'client' | 'user'][] = [
-      ['POST', 'auth/login', 'client'], ['POST', 'auth/register', 'client'], ['PUT', 'auth/refreshToken', 'client'],
-      ['POST', 'auth/changePassword/ABCDE', 'client'], ['POST', 'File/upload', 'client'], ['PUT', 'User/1', 'user'],
-      ['PUT', 'User/updateFcm', 'user'], ['POST', 'Basket/add', 'user'], ['POST', 'Basket/fav', 'user'], ['POST', 'Ceckout', 'user'],
-      ['POST', 'Order/re-order', 'user'], ['POST', 'Address', 'user'], ['POST', 'ContactInfo', 'user'], ['POST', 'Review', 'user'],
+      ['POST', 'auth/login', 'client'],
+      ['POST', 'auth/register', 'client'],
+      ['PUT', 'auth/refreshToken', 'client'],
+      ['POST', 'auth/changePassword/ABCDE', 'client'],
+      ['POST', 'File/upload', 'client'],
+      ['PUT', 'User/1', 'user'],
+      ['PUT', 'User/updateFcm', 'user'],
+      ['POST', 'Basket/add', 'user'],
+      ['POST', 'Basket/fav', 'user'],
+      ['POST', 'Ceckout', 'user'],
+      ['POST', 'Order/re-order', 'user'],
+      ['POST', 'Address', 'user'],
+      ['POST', 'ContactInfo', 'user'],
+      ['POST', 'Review', 'user'],
     ];
-    const BODIES: unknown[] = [null, [], 'x', 0, true, {}, { id: -1 }, { id: 'abc' }, { user: null, item: null }, { user: [], item: { id: 1e300 } },
-      { options: [null] }, { email: {}, password: [] }, { shippingAddress: 'home', paymentMethod: 'creditCard', creditCard: [] },
-      { orderId: -5 }, { rating: 1e308, order: { id: null } }, { country: { id: '1' }, city: { id: '99999999999999999999' } }];
+    const BODIES: unknown[] = [
+      null,
+      [],
+      'x',
+      0,
+      true,
+      {},
+      { id: -1 },
+      { id: 'abc' },
+      { user: null, item: null },
+      { user: [], item: { id: 1e300 } },
+      { options: [null] },
+      { email: {}, password: [] },
+      { shippingAddress: 'home', paymentMethod: 'creditCard', creditCard: [] },
+      { orderId: -5 },
+      { rating: 1e308, order: { id: null } },
+      { country: { id: '1' }, city: { id: '99999999999999999999' } },
+    ];
     for (const [method, path, kind] of ROUTES) {
       for (const body of BODIES) {
-        const r = await s.api(method, path, { token: kind === 'client' ? CLIENT : demo, raw: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+        const r = await s.api(method, path, {
+          token: kind === 'client' ? CLIENT : demo,
+          raw: JSON.stringify(body),
+          headers: { 'content-type': 'application/json' },
+        });
         assert.ok(r.status >= 400 && r.status < 500, `${method} ${path} ${JSON.stringify(body)} -> ${r.status}`);
         assert.equal(typeof r.body.message, 'string');
       }
     }
-    for (const path of ['Item/99999999999999999999', 'Order/byUser/-1', 'City/all/%00', 'Address/all/1e3', 'PromoCode/code/%27%20OR%201=1', 'Basket/get?userId[]=1']) {
+    for (const path of [
+      'Item/99999999999999999999',
+      'Order/byUser/-1',
+      'City/all/%00',
+      'Address/all/1e3',
+      'PromoCode/code/%27%20OR%201=1',
+      'Basket/get?userId[]=1',
+    ]) {
       const r = await s.api('GET', path, { token: demo });
       assert.ok(r.status >= 400 && r.status < 500, `${path} -> ${r.status}`);
     }
   });
 
   test('CORS lets the app origins in and no others', async () => {
-    for (const origin of ['http://localhost:8100', 'http://localhost:4200', 'https://localhost', 'capacitor://localhost', 'http://127.0.0.1:8100']) {
-      const r = await fetch(`${s.origin}/api/v1/Category/all`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' } });
+    for (const origin of [
+      'http://localhost:8100',
+      'http://localhost:4200',
+      'https://localhost',
+      'capacitor://localhost',
+      'http://127.0.0.1:8100',
+    ]) {
+      const r = await fetch(`${s.origin}/api/v1/Category/all`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+      });
       assert.equal(r.headers.get('access-control-allow-origin'), origin, origin);
       assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     }
-    const evil = await fetch(`${s.origin}/api/v1/Category/all`, { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    const evil = await fetch(`${s.origin}/api/v1/Category/all`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
     assert.equal(evil.headers.get('access-control-allow-origin'), null);
   });
 

@@ -6,7 +6,10 @@ import { openDatabase } from '../src/db.js';
 import { DELETE_UNUSED_UPLOADS } from '../src/uploads.js';
 import { DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS } from '../src/auth.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082',
+  'hex',
+);
 
 const login = (s: TestServer, email: string, password: string) => s.api('POST', 'auth/login', { token: CLIENT, body: { email, password } });
 
@@ -24,7 +27,8 @@ const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t
  */
 function pipelined(s: TestServer, paths: string[]): Promise<number[]> {
   const port = Number(new URL(s.origin).port);
-  const head = (p: string) => `POST /api/v1/${p} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${CLIENT}\r\nContent-Length: 0\r\n\r\n`;
+  const head = (p: string) =>
+    `POST /api/v1/${p} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${CLIENT}\r\nContent-Length: 0\r\n\r\n`;
   return new Promise((resolve, reject) => {
     const statuses: number[] = [];
     let pending = Buffer.alloc(0);
@@ -42,7 +46,9 @@ function pipelined(s: TestServer, paths: string[]): Promise<number[]> {
       }
       if (statuses.length === paths.length) socket.destroy();
     });
-    socket.on('close', () => (statuses.length === paths.length ? resolve(statuses) : reject(new Error(`${statuses.length} of ${paths.length} answers`))));
+    socket.on('close', () =>
+      statuses.length === paths.length ? resolve(statuses) : reject(new Error(`${statuses.length} of ${paths.length} answers`)),
+    );
     socket.on('error', reject);
   });
 }
@@ -67,7 +73,10 @@ describe('sign-in limits', () => {
     const s = await startServer({ limits: { loginFailures: { max: 3, windowSeconds: 900 } } });
     try {
       const together = await Promise.all(Array.from({ length: 12 }, () => login(s, DEMO.email, DEMO.password)));
-      assert.deepEqual(together.map((r) => r.status), Array(12).fill(200));
+      assert.deepEqual(
+        together.map((r) => r.status),
+        Array(12).fill(200),
+      );
       for (let i = 0; i < 3; i++) assert.equal((await login(s, DEMO.email, 'wrong-password')).status, 400);
       assert.equal((await login(s, DEMO.email, DEMO.password)).status, 429);
     } finally {
@@ -102,14 +111,19 @@ describe('sign-in limits', () => {
 
 describe('limiter capacity', () => {
   test('requests for thousands of made-up addresses do not reset a real customer’s allowance', async () => {
-    const s = await startServer({ limits: { codeRequests: { max: 6, windowSeconds: 900 }, codeRequestsIp: { max: 20_000, windowSeconds: 900 } } });
+    const s = await startServer({
+      limits: { codeRequests: { max: 6, windowSeconds: 900 }, codeRequestsIp: { max: 20_000, windowSeconds: 900 } },
+    });
     try {
       const reset = (email: string) => s.api('POST', `auth/resetPassword/${encodeURIComponent(email)}`, { token: CLIENT });
       for (let i = 0; i < 6; i++) assert.equal((await reset(DEMO.email)).status, 200);
       assert.equal((await reset(DEMO.email)).status, 429);
 
       // One key is held by the demo account; the limiter holds 10,000.
-      const flood = await pipelined(s, Array.from({ length: 10_002 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`));
+      const flood = await pipelined(
+        s,
+        Array.from({ length: 10_002 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`),
+      );
       const t = tally(flood);
       assert.equal(t[200], 9_999, JSON.stringify(t));
       assert.equal(t[429], 3, 'new keys are refused while the limiter is full of live ones');
@@ -126,7 +140,10 @@ describe('limiter capacity', () => {
   test('code requests are also limited per client address', async () => {
     const s = await startServer({ limits: { codeRequestsIp: { max: 4, windowSeconds: 900 } } });
     try {
-      const statuses = await pipelined(s, Array.from({ length: 6 }, (_, i) => `auth/resetPassword/someone-${i}@example.com`));
+      const statuses = await pipelined(
+        s,
+        Array.from({ length: 6 }, (_, i) => `auth/resetPassword/someone-${i}@example.com`),
+      );
       assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
     } finally {
       await s.close();
@@ -153,7 +170,10 @@ describe('guest tokens and uploads are limited per client address', () => {
   test('the default guest-token allowance leaves room for an app started hundreds of times', async () => {
     const s = await startServer();
     try {
-      const statuses = await pipelined(s, Array.from({ length: 200 }, (_, i) => `auth/requestToken/e2e-device-${i}`));
+      const statuses = await pipelined(
+        s,
+        Array.from({ length: 200 }, (_, i) => `auth/requestToken/e2e-device-${i}`),
+      );
       assert.deepEqual(tally(statuses), { 200: 200 });
     } finally {
       await s.close();
@@ -187,7 +207,10 @@ test('the clean-ups of guest tokens, refreshed tokens and unused uploads read in
     for (const sql of [DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS, DELETE_UNUSED_UPLOADS]) {
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0) as { detail: string }[]).map((p) => p.detail);
       assert.ok(!plan.some((d) => /^SCAN /.test(d)), `${sql}\n${plan.join('\n')}`);
-      assert.ok(plan.some((d) => /USING (COVERING )?INDEX/.test(d)), `${sql}\n${plan.join('\n')}`);
+      assert.ok(
+        plan.some((d) => /USING (COVERING )?INDEX/.test(d)),
+        `${sql}\n${plan.join('\n')}`,
+      );
     }
   } finally {
     db.close();

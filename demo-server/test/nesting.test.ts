@@ -18,7 +18,12 @@ describe('deeply nested JSON bodies', () => {
   test('are refused with 400 and a message before any handler, where they used to overflow the stack', async () => {
     // Checkout (its idempotency fingerprint) and the push sender stringify the whole body; the request log masks it recursively.
     const CALLS: [string, string, (deep: string) => string, Record<string, string>][] = [
-      ['/api/v1/Ceckout', demo, (d) => `{"shippingAddress":{"id":1},"paymentMethod":"cashOnDelievery","x":${d}}`, { 'idempotency-key': 'deep-1' }],
+      [
+        '/api/v1/Ceckout',
+        demo,
+        (d) => `{"shippingAddress":{"id":1},"paymentMethod":"cashOnDelievery","x":${d}}`,
+        { 'idempotency-key': 'deep-1' },
+      ],
       ['/api/v1/Basket/add', demo, (d) => `{"user":{"id":1},"item":{"id":1},"x":${d}}`, {}],
       ['/api/v1/auth/login', CLIENT, (d) => d, {}],
       ['/dev/push', '', (d) => `{"to":"browser-token-12345","message":{"data":${d}}}`, {}],
@@ -42,7 +47,11 @@ describe('deeply nested JSON bodies', () => {
   });
 
   test('ordinary nesting still reaches the handler, brackets inside strings do not count', async () => {
-    const r = await s.api('POST', 'Basket/add', { token: demo, raw: `{"user":{"id":1},"item":{"id":1},"note":"${'['.repeat(500)}","x":${arrays(60)}}`, headers: { 'content-type': 'application/json' } });
+    const r = await s.api('POST', 'Basket/add', {
+      token: demo,
+      raw: `{"user":{"id":1},"item":{"id":1},"note":"${'['.repeat(500)}","x":${arrays(60)}}`,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(r.status, 200, JSON.stringify(r.body));
   });
 

@@ -60,7 +60,8 @@ describe('refusing to start on a reachable address with demo settings', () => {
       }
       assert.ok(reason, label);
       assert.ok(reason.includes(host), label);
-      for (const name of ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE']) assert.equal(reason.includes(name), blocking.includes(name), `${label}: ${name}`);
+      for (const name of ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE'])
+        assert.equal(reason.includes(name), blocking.includes(name), `${label}: ${name}`);
       // It names the settings; it does not repeat their secret values.
       assert.ok(!reason.includes(DEMO_CLIENT_TOKEN) && !reason.includes(DEMO_JWT_SECRET), label);
     }

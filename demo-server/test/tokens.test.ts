@@ -23,7 +23,11 @@ describe('tokens', () => {
   });
 
   test('wrong credentials are 400, not 401 (which the app would answer with a token refresh)', async () => {
-    for (const body of [{ email: 'demo@anthelo.shop', password: 'wrong-password' }, { email: 'nobody@anthelo.shop', password: DEMO.password }, { email: '1234567', password: DEMO.password }]) {
+    for (const body of [
+      { email: 'demo@anthelo.shop', password: 'wrong-password' },
+      { email: 'nobody@anthelo.shop', password: DEMO.password },
+      { email: '1234567', password: DEMO.password },
+    ]) {
       const r = await s.api('POST', 'auth/login', { token: CLIENT, body });
       assert.equal(r.status, 400);
       assert.ok(r.body.message);
@@ -88,7 +92,9 @@ describe('tokens', () => {
   test('refreshes of one token sent all at once yield one new token', async () => {
     const token = await s.login();
     s.clock.advance(61);
-    const answers = await Promise.all(Array.from({ length: 8 }, () => s.api('PUT', 'auth/refreshToken', { token: CLIENT, body: { oldtoken: token, email: DEMO.email } })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => s.api('PUT', 'auth/refreshToken', { token: CLIENT, body: { oldtoken: token, email: DEMO.email } })),
+    );
     assert.deepEqual(answers.map((r) => r.status).sort(), [200, 403, 403, 403, 403, 403, 403, 403]);
   });
 

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer, CLIENT, DEMO, type TestServer } from './helpers.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2ed1b3a0000000049454e44ae426082',
+  'hex',
+);
 
 async function upload(s: TestServer): Promise<string> {
   const form = new FormData();
@@ -32,11 +35,15 @@ describe('uploaded pictures that no profile uses are removed', () => {
     const s = await startServer({ uploadSweepSeconds: 0.02 });
     try {
       let token = await s.login();
-      const profile = (image: string) => s.api('PUT', `User/${DEMO.id}`, { token, body: { email: DEMO.email, name: 'Sara Ahmed', mobile: '55512345', image } });
+      const profile = (image: string) =>
+        s.api('PUT', `User/${DEMO.id}`, { token, body: { email: DEMO.email, name: 'Sara Ahmed', mobile: '55512345', image } });
       const [unused, inReview, inProfile] = [await upload(s), await upload(s), await upload(s)];
       // The review keeps the picture the profile had when it was written.
       assert.equal((await profile(inReview)).status, 200);
-      const review = await s.api('POST', 'Review', { token, body: { rating: 5, comment: 'Lovely', user: { id: DEMO.id }, order: { id: '2' } } });
+      const review = await s.api('POST', 'Review', {
+        token,
+        body: { rating: 5, comment: 'Lovely', user: { id: DEMO.id }, order: { id: '2' } },
+      });
       assert.equal(review.status, 200, JSON.stringify(review.body));
       assert.equal((await profile(inProfile)).status, 200);
 

@@ -11,7 +11,9 @@ import {
   signInThroughHarness,
   texts,
   toggleLanguage,
-  topPage, closeByBack } from './support';
+  topPage,
+  closeByBack,
+} from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 

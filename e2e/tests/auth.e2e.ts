@@ -12,7 +12,9 @@ import {
   signInThroughHarness,
   texts,
   toggleLanguage,
-  topPage, closeByBack } from './support';
+  topPage,
+  closeByBack,
+} from './support';
 
 // The harness build of the shell: its first page can open the sign-in screen as the shop's screens do for a guest.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });

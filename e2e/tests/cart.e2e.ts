@@ -1,6 +1,19 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { DEMO_CLIENT_TOKEN, Lang, LoggedRequest, expectDirection, freshAccount, pressBack, sentRequests, signInThroughHarness, texts, toggleLanguage, topPage, afterFrames } from './support';
+import {
+  DEMO_CLIENT_TOKEN,
+  Lang,
+  LoggedRequest,
+  expectDirection,
+  freshAccount,
+  pressBack,
+  sentRequests,
+  signInThroughHarness,
+  texts,
+  toggleLanguage,
+  topPage,
+  afterFrames,
+} from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 

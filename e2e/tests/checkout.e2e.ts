@@ -12,7 +12,9 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken, closeByBack } from './support';
+  userToken,
+  closeByBack,
+} from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 

@@ -10,12 +10,18 @@ import {
   texts,
   toggleLanguage,
   topPage,
-  userToken, closeByBack } from './support';
+  userToken,
+  closeByBack,
+} from './support';
 
 /** The seeded customer with an order in every status; read here, never changed on the usual shop. */
 const DEMO = { email: 'demo@anthelo.shop', password: 'Demo1234!', id: 1 };
 
-type Account = { email: string; password: string; id: number };
+interface Account {
+  email: string;
+  password: string;
+  id: number;
+}
 
 /** An order as the shop sends it (the members these tests read). */
 interface ShopOrder {

@@ -1,11 +1,26 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { DEMO_CLIENT_TOKEN, Lang, expectDirection, freshAccount, sentRequests, signInThroughHarness, texts, toggleLanguage, topPage, afterFrames } from './support';
+import {
+  DEMO_CLIENT_TOKEN,
+  Lang,
+  expectDirection,
+  freshAccount,
+  sentRequests,
+  signInThroughHarness,
+  texts,
+  toggleLanguage,
+  topPage,
+  afterFrames,
+} from './support';
 
 // The harness build of the shell opens a product page the way a tile does, before the home tab exists.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
 
-type ShopOption = { id: number; name: { en: string; ar: string }; values: { id: number; name: { en: string; ar: string } }[] };
+interface ShopOption {
+  id: number;
+  name: { en: string; ar: string };
+  values: { id: number; name: { en: string; ar: string } }[];
+}
 
 /** The item as the shop sends it, read with a guest token of its own. */
 async function shopItem(request: APIRequestContext, id: number): Promise<{ options: ShopOption[] }> {

@@ -1,29 +1,23 @@
-import { Locator, Page, Request, expect, test } from "@playwright/test";
-import { APP_PORT } from "../playwright.config";
+import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { APP_PORT } from '../playwright.config';
 import { Lang, LoggedRequest, expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
 /** The demo shop's orchids (demo-server/README.md), cheapest first, and the category that holds them. */
-const ORCHIDS = [
-  "White Phalaenopsis Orchid",
-  "Purple Orchid",
-  "Pink Orchid Duo",
-  "Yellow Orchid",
-];
+const ORCHIDS = ['White Phalaenopsis Orchid', 'Purple Orchid', 'Pink Orchid Duo', 'Yellow Orchid'];
 const ORCHIDS_AND_PLANTS = {
   id: 3,
-  en: "Orchids & Plants",
-  ar: "الأوركيد والنباتات",
+  en: 'Orchids & Plants',
+  ar: 'الأوركيد والنباتات',
 };
-const FLOWER_BOXES = { id: 4, en: "Flower Boxes", ar: "صناديق الزهور" };
+const FLOWER_BOXES = { id: 4, en: 'Flower Boxes', ar: 'صناديق الزهور' };
 
-const search = (page: Page) => topPage(page, "search-page");
-const field = (page: Page) => search(page).locator("input.search-field");
-const filterButton = (page: Page) =>
-  search(page).locator("button.filter-button");
-const names = (page: Page) => search(page).locator(".grid item-grid .name");
-const sheet = (page: Page) => page.locator("ion-modal.filter-sheet");
+const search = (page: Page) => topPage(page, 'search-page');
+const field = (page: Page) => search(page).locator('input.search-field');
+const filterButton = (page: Page) => search(page).locator('button.filter-button');
+const names = (page: Page) => search(page).locator('.grid item-grid .name');
+const sheet = (page: Page) => page.locator('ion-modal.filter-sheet');
 
 /**
  * The item searches this page sent, with their query as the browser wrote it. A search always names its
@@ -31,36 +25,27 @@ const sheet = (page: Page) => page.locator("ion-modal.filter-sheet");
  */
 function searchesOf(page: Page): Record<string, string>[] {
   const seen: Record<string, string>[] = [];
-  page.on("request", (r: Request) => {
+  page.on('request', (r: Request) => {
     const url = new URL(r.url());
-    if (url.pathname.endsWith("/Item/mobile") && url.searchParams.has("price"))
-      seen.push(Object.fromEntries(url.searchParams));
+    if (url.pathname.endsWith('/Item/mobile') && url.searchParams.has('price')) seen.push(Object.fromEntries(url.searchParams));
   });
   return seen;
 }
 
 /** The searches the shop received for one of `words` (the shop is shared with tests running beside this one). */
-async function received(
-  request: Parameters<typeof sentRequests>[0],
-  words: string[],
-): Promise<LoggedRequest[]> {
-  return (await sentRequests(request, "Item/mobile")).filter((r) =>
-    words.includes(String(r.query["name"])),
-  );
+async function received(request: Parameters<typeof sentRequests>[0], words: string[]): Promise<LoggedRequest[]> {
+  return (await sentRequests(request, 'Item/mobile')).filter((r) => words.includes(String(r.query['name'])));
 }
 
 /** Starts the app as a guest and opens the search from the home tab's app bar. */
-async function openSearch(page: Page, lang: Lang = "en"): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("home-page")).toBeVisible({ timeout: 15_000 });
-  if (lang === "ar") {
-    await toggleLanguage(page, "عر");
-    await expectDirection(page, "ar");
+async function openSearch(page: Page, lang: Lang = 'en'): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('home-page')).toBeVisible({ timeout: 15_000 });
+  if (lang === 'ar') {
+    await toggleLanguage(page, 'عر');
+    await expectDirection(page, 'ar');
   }
-  await topPage(page, "home-page")
-    .locator("home-tab app-bar-actions")
-    .getByRole("button", { name: texts[lang]["Search"] })
-    .click();
+  await topPage(page, 'home-page').locator('home-tab app-bar-actions').getByRole('button', { name: texts[lang]['Search'] }).click();
   await expect(search(page)).toBeVisible();
   await expect(field(page)).toBeVisible();
 }
@@ -68,7 +53,7 @@ async function openSearch(page: Page, lang: Lang = "en"): Promise<void> {
 /** Types `text` and sends it with the keyboard's search action. */
 async function submit(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
-  await field(page).press("Enter");
+  await field(page).press('Enter');
 }
 
 /** Opens the filter sheet and waits until it stands still. */
@@ -76,23 +61,17 @@ async function openSheet(page: Page): Promise<Locator> {
   await page.evaluate(() => {
     const w = window as unknown as { sheetShown: boolean };
     w.sheetShown = false;
-    document.addEventListener(
-      "ionModalDidPresent",
-      () => (w.sheetShown = true),
-      { once: true },
-    );
+    document.addEventListener('ionModalDidPresent', () => (w.sheetShown = true), { once: true });
   });
   await filterButton(page).click();
-  await page.waitForFunction(
-    () => (window as unknown as { sheetShown: boolean }).sheetShown,
-  );
-  await expect(sheet(page).locator("reactive-drop-down select")).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { sheetShown: boolean }).sheetShown);
+  await expect(sheet(page).locator('reactive-drop-down select')).toBeVisible();
   return sheet(page);
 }
 
 /** Drags the sheet's handle down, as a thumb would. */
 async function swipeDown(page: Page): Promise<void> {
-  const handle = sheet(page).locator(".modal-handle");
+  const handle = sheet(page).locator('.modal-handle');
   await expect(handle).toBeVisible();
   const box = (await handle.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -104,101 +83,86 @@ async function swipeDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test.describe("search", () => {
-  test("a name is searched only when submitted; the sheet’s filters stay for the next search, and an empty result says so", async ({
+test.describe('search', () => {
+  test('a name is searched only when submitted; the sheet’s filters stay for the next search, and an empty result says so', async ({
     page,
     request,
   }) => {
     const sent = searchesOf(page);
     await openSearch(page);
     // Nothing is searched until the customer asks.
-    await expect(search(page).locator(".no-result")).toHaveText(
-      texts.en["Not result found!"],
-    );
-    await expect(field(page)).toHaveAttribute("enterkeyhint", "search");
-    await expect(field(page)).toHaveAttribute(
-      "placeholder",
-      texts.en["Search"],
-    );
-    await expect(filterButton(page)).toHaveAccessibleName(texts.en["Filters"]);
-    await expect(filterButton(page).locator(".filter-dot")).toHaveCount(0);
+    await expect(search(page).locator('.no-result')).toHaveText(texts.en['Not result found!']);
+    await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
+    await expect(field(page)).toHaveAttribute('placeholder', texts.en['Search']);
+    await expect(filterButton(page)).toHaveAccessibleName(texts.en['Filters']);
+    await expect(filterButton(page).locator('.filter-dot')).toHaveCount(0);
 
     // Typing alone sends nothing.
-    await field(page).fill("orchid");
+    await field(page).fill('orchid');
     await afterFrames(page);
     expect(sent).toEqual([]);
-    await field(page).press("Enter");
+    await field(page).press('Enter');
     await expect(names(page)).toHaveText(ORCHIDS);
-    expect(sent).toEqual([{ name: "orchid", page: "1", price: "LTH" }]);
+    expect(sent).toEqual([{ name: 'orchid', page: '1', price: 'LTH' }]);
 
     // Typed but not submitted: the sheet's search still asks for "orchid".
-    await field(page).fill("rose");
+    await field(page).fill('rose');
     const filters = await openSheet(page);
-    const lowToHigh = filters.getByRole("radio", {
-      name: texts.en["Price Low To Hight"],
+    const lowToHigh = filters.getByRole('radio', {
+      name: texts.en['Price Low To Hight'],
     });
-    const highToLow = filters.getByRole("radio", {
-      name: texts.en["Price High To Low"],
+    const highToLow = filters.getByRole('radio', {
+      name: texts.en['Price High To Low'],
     });
-    await expect(
-      filters.getByRole("radiogroup", { name: texts.en["Price order"] }),
-    ).toBeVisible();
+    await expect(filters.getByRole('radiogroup', { name: texts.en['Price order'] })).toBeVisible();
     await expect(lowToHigh).toBeChecked();
     await highToLow.click();
     await expect(highToLow).toBeChecked();
     await expect(lowToHigh).not.toBeChecked();
-    await filters
-      .getByRole("combobox", { name: texts.en["Category"] })
-      .selectOption({ label: ORCHIDS_AND_PLANTS.en });
+    await filters.getByRole('combobox', { name: texts.en['Category'] }).selectOption({ label: ORCHIDS_AND_PLANTS.en });
     await swipeDown(page);
     await expect(sheet(page)).not.toHaveClass(/show-modal/);
     await expect(names(page)).toHaveText([...ORCHIDS].reverse());
     expect(sent.at(-1)).toEqual({
-      name: "orchid",
-      page: "1",
-      price: "HTL",
+      name: 'orchid',
+      page: '1',
+      price: 'HTL',
       categoryId: String(ORCHIDS_AND_PLANTS.id),
     });
-    await expect(field(page)).toHaveValue("rose");
+    await expect(field(page)).toHaveValue('rose');
 
     // The filters show on the button, since they stay.
-    await expect(filterButton(page).locator(".filter-dot")).toBeVisible();
-    await expect(filterButton(page)).toHaveAccessibleName(
-      texts.en["Filters on"],
-    );
+    await expect(filterButton(page).locator('.filter-dot')).toBeVisible();
+    await expect(filterButton(page)).toHaveAccessibleName(texts.en['Filters on']);
 
     // A new name with the same filters: no tulip among the orchids and plants.
-    await submit(page, "tulip");
-    await expect(search(page).locator(".no-result")).toHaveText(
-      texts.en["Not result found!"],
-    );
-    await expect(search(page).locator("item-grid")).toHaveCount(0);
+    await submit(page, 'tulip');
+    await expect(search(page).locator('.no-result')).toHaveText(texts.en['Not result found!']);
+    await expect(search(page).locator('item-grid')).toHaveCount(0);
     expect(sent.at(-1)).toEqual({
-      name: "tulip",
-      page: "1",
-      price: "HTL",
+      name: 'tulip',
+      page: '1',
+      price: 'HTL',
       categoryId: String(ORCHIDS_AND_PLANTS.id),
     });
     expect(sent).toHaveLength(3);
 
     // As the shop received them: the empty category never went as a value, nor anything as "null".
-    const shop = await received(request, ["orchid", "tulip"]);
+    const shop = await received(request, ['orchid', 'tulip']);
     expect(shop.slice(-3).map((r) => r.query)).toEqual([
-      { name: "orchid", page: "1", price: "LTH" },
-      { name: "orchid", page: "1", price: "HTL", categoryId: "3" },
-      { name: "tulip", page: "1", price: "HTL", categoryId: "3" },
+      { name: 'orchid', page: '1', price: 'LTH' },
+      { name: 'orchid', page: '1', price: 'HTL', categoryId: '3' },
+      { name: 'tulip', page: '1', price: 'HTL', categoryId: '3' },
     ]);
-    for (const r of shop) expect(JSON.stringify(r.query)).not.toContain("null");
+    for (const r of shop) expect(JSON.stringify(r.query)).not.toContain('null');
   });
 
-  test("every close of the sheet searches again, by swipe, backdrop or back button", async ({
-    page,
-  }) => {
+  test('every close of the sheet searches again, by swipe, backdrop or back button', async ({ page }) => {
     const sent = searchesOf(page);
     await openSearch(page);
-    await submit(page, "rose");
-    await expect(names(page).first()).toHaveText("Classic Red Roses");
-    const same = { name: "rose", page: "1", price: "LTH" };
+    await submit(page, 'rose');
+    await expect(names(page).first()).toHaveText('Classic Red Roses');
+    const same = { name: 'rose', page: '1', price: 'LTH' };
 
     await openSheet(page);
     await swipeDown(page);
@@ -216,102 +180,83 @@ test.describe("search", () => {
     await expect(search(page)).toBeVisible();
     await expect(sheet(page)).not.toHaveClass(/show-modal/);
     expect(sent).toEqual([same, same, same, same]);
-    await expect(names(page).first()).toHaveText("Classic Red Roses");
+    await expect(names(page).first()).toHaveText('Classic Red Roses');
   });
 
-  test("the results fill a grid of two square cells a row, and a tile’s tap opens its item", async ({
-    page,
-  }) => {
+  test('the results fill a grid of two square cells a row, and a tile’s tap opens its item', async ({ page }) => {
     await openSearch(page);
-    await submit(page, "rose");
-    const cells = search(page).locator(".grid > .cell");
+    await submit(page, 'rose');
+    const cells = search(page).locator('.grid > .cell');
     await expect(cells).toHaveCount(10);
-    const boxes = await cells.evaluateAll((els) =>
-      els
-        .slice(0, 4)
-        .map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
-    );
+    const boxes = await cells.evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
     for (const b of boxes) expect(Math.abs(b.width - b.height)).toBeLessThan(1);
     expect(boxes[0].y).toBe(boxes[1].y);
     expect(boxes[1].x).toBeGreaterThan(boxes[0].x);
     expect(boxes[2].y).toBeGreaterThan(boxes[0].y);
-    await cells.first().locator("button.open").click();
-    await expect(topPage(page, "product-page")).toBeVisible();
+    await cells.first().locator('button.open').click();
+    await expect(topPage(page, 'product-page')).toBeVisible();
   });
 
-  test("in Arabic the field, the button and the sheet are mirrored, names are Arabic and prices keep their digits", async ({
+  test('in Arabic the field, the button and the sheet are mirrored, names are Arabic and prices keep their digits', async ({
     page,
     request,
   }) => {
     const sent = searchesOf(page);
-    await openSearch(page, "ar");
-    await expect(field(page)).toHaveAttribute(
-      "placeholder",
-      texts.ar["Search"],
-    );
-    await submit(page, "ورود");
-    await expect(names(page).first()).toHaveText("ورود حمراء كلاسيكية");
-    await expect(
-      search(page).locator(".grid item-grid .price").first(),
-    ).toHaveText(`${texts.ar["QR"]} 120`);
-    expect(sent).toEqual([{ name: "ورود", page: "1", price: "LTH" }]);
+    await openSearch(page, 'ar');
+    await expect(field(page)).toHaveAttribute('placeholder', texts.ar['Search']);
+    await submit(page, 'ورود');
+    await expect(names(page).first()).toHaveText('ورود حمراء كلاسيكية');
+    await expect(search(page).locator('.grid item-grid .price').first()).toHaveText(`${texts.ar['QR']} 120`);
+    expect(sent).toEqual([{ name: 'ورود', page: '1', price: 'LTH' }]);
 
     // The field at the start (the right), the filter button at its left.
     const fieldBox = (await field(page).boundingBox())!;
     const buttonBox = (await filterButton(page).boundingBox())!;
     expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(fieldBox.x + 1);
-    expect(
-      await field(page).evaluate((el) => getComputedStyle(el).direction),
-    ).toBe("rtl");
+    expect(await field(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     // The first tile of a row stands at the right.
-    const cells = search(page).locator(".grid > .cell");
-    expect((await cells.nth(0).boundingBox())!.x).toBeGreaterThan(
-      (await cells.nth(1).boundingBox())!.x,
-    );
+    const cells = search(page).locator('.grid > .cell');
+    expect((await cells.nth(0).boundingBox())!.x).toBeGreaterThan((await cells.nth(1).boundingBox())!.x);
 
     const filters = await openSheet(page);
-    const lowToHigh = filters.getByRole("radio", {
-      name: texts.ar["Price Low To Hight"],
+    const lowToHigh = filters.getByRole('radio', {
+      name: texts.ar['Price Low To Hight'],
     });
-    const highToLow = filters.getByRole("radio", {
-      name: texts.ar["Price High To Low"],
+    const highToLow = filters.getByRole('radio', {
+      name: texts.ar['Price High To Low'],
     });
     // The first order stands at the right, each text before (to the right of) its radio.
-    expect((await lowToHigh.boundingBox())!.x).toBeGreaterThan(
-      (await highToLow.boundingBox())!.x,
-    );
+    expect((await lowToHigh.boundingBox())!.x).toBeGreaterThan((await highToLow.boundingBox())!.x);
     await highToLow.click();
-    const category = filters.getByRole("combobox", {
-      name: texts.ar["Category"],
+    const category = filters.getByRole('combobox', {
+      name: texts.ar['Category'],
     });
-    await expect(category.locator("option:not([hidden])")).toHaveText([
-      "الورود",
-      "الباقات",
+    await expect(category.locator('option:not([hidden])')).toHaveText([
+      'الورود',
+      'الباقات',
       ORCHIDS_AND_PLANTS.ar,
       FLOWER_BOXES.ar,
-      "الكيك",
-      "الشوكولاتة",
-      "الهدايا والبالونات",
+      'الكيك',
+      'الشوكولاتة',
+      'الهدايا والبالونات',
     ]);
     await category.selectOption({ label: FLOWER_BOXES.ar });
     await pressBack(page);
     // The heart box's Arabic name has no "ورود" in it: only the red roses box is left.
-    await expect(names(page)).toHaveText(["صندوق ورود حمراء"]);
+    await expect(names(page)).toHaveText(['صندوق ورود حمراء']);
     expect(sent.at(-1)).toEqual({
-      name: "ورود",
-      page: "1",
-      price: "HTL",
+      name: 'ورود',
+      page: '1',
+      price: 'HTL',
       categoryId: String(FLOWER_BOXES.id),
     });
-    await expect(filterButton(page)).toHaveAccessibleName(
-      texts.ar["Filters on"],
-    );
-    const shop = await received(request, ["ورود"]);
+    await expect(filterButton(page)).toHaveAccessibleName(texts.ar['Filters on']);
+    const shop = await received(request, ['ورود']);
     expect(shop.at(-1)?.query).toEqual({
-      name: "ورود",
-      page: "1",
-      price: "HTL",
-      categoryId: "4",
+      name: 'ورود',
+      page: '1',
+      price: 'HTL',
+      categoryId: '4',
     });
   });
 });

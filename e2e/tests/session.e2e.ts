@@ -1,7 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT, SHORT_TOKEN_PORT } from '../playwright.config';
 
-type Logged = { method: string; path: string; headers: string[] };
+interface Logged {
+  method: string;
+  path: string;
+  headers: string[];
+}
 
 /** Signs in through the harness, which shares the app's origin and so its storage. */
 async function signIn(page: Page, email: string) {
@@ -44,10 +48,12 @@ test.describe('signed-in sessions', () => {
       await expect(page.locator('#session-state')).toHaveText('signed in: active=true');
       // Until the app itself takes the token as expired (the shop gives it two seconds).
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { harness: { tokenExpired(): boolean } }).harness.tokenExpired()), { timeout: 15_000 })
+        .poll(() => page.evaluate(() => (window as unknown as { harness: { tokenExpired(): boolean } }).harness.tokenExpired()), {
+          timeout: 15_000,
+        })
         .toBe(true);
 
-      const sent: Array<{ method: string; path: string }> = [];
+      const sent: { method: string; path: string }[] = [];
       page.on('request', (r) => sent.push({ method: r.method(), path: new URL(r.url()).pathname }));
       await page.locator('#session-cart').click();
       await expect(page.locator('#session-state')).toHaveText(/^cart: \d+$/);

@@ -39,7 +39,7 @@ test.describe('start-up', () => {
 
     // The app asked with its client header, under this device's identifier.
     const log = await (await request.get('/dev/requests?limit=50')).json();
-    const ask = (log as Array<{ method: string; path: string; headers: string[] }>).find((r) => r.path.includes('auth/requestToken/'));
+    const ask = (log as { method: string; path: string; headers: string[] }[]).find((r) => r.path.includes('auth/requestToken/'));
     expect(ask?.method).toBe('POST');
     expect(ask?.headers.map((h) => h.toLowerCase())).toContain('authorization');
   });
@@ -146,7 +146,10 @@ test.describe('push messages', () => {
   test('an advertisement shows only its picture; a malformed message shows nothing', async ({ page, request }) => {
     const to = await pushToken(page);
     await request.post('/dev/push', { data: { to, message: { notification: { title: 'bad' } } } });
-    const advert = { notification: { title: 'Hidden title', body: 'Hidden body' }, data: { advertise: `${base}images/banner/rose/E55472.svg` } };
+    const advert = {
+      notification: { title: 'Hidden title', body: 'Hidden body' },
+      data: { advertise: `${base}images/banner/rose/E55472.svg` },
+    };
     await expect(async () => {
       await request.post('/dev/push', { data: { to, message: advert } });
       await expect(page.locator('popub-ads')).toBeVisible({ timeout: 1000 });

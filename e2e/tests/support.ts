@@ -73,13 +73,18 @@ let accountSerial = 0;
 export async function freshAccount(request: APIRequestContext, name = 'Test Customer') {
   const n = `${Date.now() % 1e7}${accountSerial++}${Math.floor(Math.random() * 1e3)}`;
   const email = `t${n}@anthelo.test`;
-  const mobile = String(50_000_000 + (Number(n) % 49_999_999)).padStart(8, '5').slice(-8);
+  const mobile = String(50_000_000 + (Number(n) % 49_999_999))
+    .padStart(8, '5')
+    .slice(-8);
   const password = 'Fresh1234!';
   const signUp = await request.post('/api/v1/auth/register', { headers: client, data: { email, password, name, address: 'Doha', mobile } });
   expect(signUp.status(), await signUp.text()).toBe(200);
   const { user } = (await signUp.json()) as { user: { id: number } };
   const code = await mailedCode(request, email);
-  const activate = await request.post(`/api/v1/auth/changePassword/${code}`, { headers: client, data: { email, password, confirmPassword: password } });
+  const activate = await request.post(`/api/v1/auth/changePassword/${code}`, {
+    headers: client,
+    data: { email, password, confirmPassword: password },
+  });
   expect(activate.status(), await activate.text()).toBe(200);
   return { email, password, mobile, name, id: user.id };
 }

@@ -161,7 +161,9 @@ test.describe('shared widgets', () => {
     await expect(top.locator('#submitted')).toHaveText('0');
 
     await email.fill('not-an-address');
-    await expect(top.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.en['please enter a valid email address']);
+    await expect(top.locator('default-reactive-field').first().locator('.error')).toHaveText(
+      texts.en['please enter a valid email address'],
+    );
     await email.fill('demo@anthelo.shop');
     await top.locator('input[name=password]').fill('short');
     await top.locator('input[name=email]').click();

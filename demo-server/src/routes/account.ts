@@ -18,10 +18,13 @@ function newCode(): string {
 
 /** Recognises the picture formats the app can show from their first bytes, whatever the upload claims. */
 function sniffImage(b: Buffer): { mime: string; ext: string } | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' };
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' };
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a'))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' };
   return null;
 }
 
@@ -40,7 +43,8 @@ function personName(b: input.JsonObject, key: string, label: string): string {
 /** A text that becomes a mail's subject line, where a line break would start a new header. */
 function subjectLine(b: input.JsonObject, key: string, label: string, max: number): string {
   const t = input.requiredText(b, key, label, max);
-  if (CONTROL.test(t) || DIRECTION.test(t)) throw badRequest(`${label} must be a single line, without line breaks, control characters or text-direction marks.`);
+  if (CONTROL.test(t) || DIRECTION.test(t))
+    throw badRequest(`${label} must be a single line, without line breaks, control characters or text-direction marks.`);
   return t;
 }
 
@@ -53,10 +57,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const issueCode = (user: UserRow, subject: string, intro: string) => {
     const code = newCode();
     const expires = settings.clock() + settings.resetCodeTtlSeconds * 1000;
-    shop.q('INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0')
+    shop
+      .q(
+        'INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
+      )
       .run(user.id, codeHash(user.id, code), expires);
     const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
-    shop.mail(user.email, subject, `Hello ${user.name},\n\n${intro}\n\nYour code: ${code}\n\nThe code is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.\n\nAnthelo`, code);
+    shop.mail(
+      user.email,
+      subject,
+      `Hello ${user.name},\n\n${intro}\n\nYour code: ${code}\n\nThe code is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail.\n\nAnthelo`,
+      code,
+    );
   };
 
   app.post('/auth/login', async (req) => {
@@ -121,8 +133,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const late = taken();
     if (late) throw late;
     const id = Number(
-      shop.q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(email, mobile, name, address, hash, shop.nowIso())
-        .lastInsertRowid,
+      shop
+        .q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+        .run(email, mobile, name, address, hash, shop.nowIso()).lastInsertRowid,
     );
     const user = userById(id);
     issueCode(user, 'Verify your Anthelo account', 'Welcome to Anthelo! Use this code to verify your account and choose your password.');
@@ -162,7 +175,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/changePassword/:code', async (req) => {
     tokens.requireClient(req);
-    const code = String((req.params as { code: string }).code).trim().toUpperCase();
+    const code = String((req.params as { code: string }).code)
+      .trim()
+      .toUpperCase();
     const b = input.body(req.body);
     const email = input.email(b.email);
     const password = input.password(b.password);
@@ -172,7 +187,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     limits.codeFailuresIp.check(ip(req));
     const user = userByEmail(email);
     const row = user
-      ? (shop.q('SELECT * FROM reset_codes WHERE user_id = ?').get(user.id) as { code_hash: string; expires_at: number; attempts: number } | undefined)
+      ? (shop.q('SELECT * FROM reset_codes WHERE user_id = ?').get(user.id) as
+          | { code_hash: string; expires_at: number; attempts: number }
+          | undefined)
       : undefined;
     const fail = (m: string) => {
       limits.codeFailures.record(email);
@@ -191,7 +208,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       shop.q('UPDATE users SET password_hash = ?, is_active = 1, token_gen = token_gen + 1 WHERE id = ?').run(hash, user.id);
       shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
     })();
-    shop.mail(user.email, 'Your Anthelo password was changed', `Hello ${user.name},\n\nThe password of your account was just changed. If this was not you, please contact us.\n\nAnthelo`);
+    shop.mail(
+      user.email,
+      'Your Anthelo password was changed',
+      `Hello ${user.name},\n\nThe password of your account was just changed. If this was not you, please contact us.\n\nAnthelo`,
+    );
     return { message: 'Your password has been changed. Please sign in.' };
   });
 
@@ -216,7 +237,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const image = imagePath(b.image);
     const other = userByEmail(email);
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
-    if (mobile && (shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))) throw conflict('Another account already uses this mobile number.');
+    if (mobile && shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))
+      throw conflict('Another account already uses this mobile number.');
     shop.q('UPDATE users SET name = ?, email = ?, mobile = ?, image = ? WHERE id = ?').run(name, email, mobile, image, user.id);
     // The profile editor does not ask for the password, so whoever holds a session can move the
     // account to another address: the old address is told, so that its owner can react.
@@ -282,17 +304,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const subject = subjectLine(b, 'subject', 'Subject', 200);
     const text = input.requiredText(b, 'descriptions', 'Message', 5000);
     const mobile = input.optionalText(b, 'mobile', 30);
-    shop.q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    shop
+      .q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(user.id, name, email, subject, text, mobile, shop.nowIso());
     // The acknowledgement goes to the account's own address, never to one typed in the form.
-    shop.mail(user.email, `We received your message: ${subject}`, `Hello ${user.name},\n\nThank you for contacting Anthelo. We will contact you as soon as possible.\n\nAnthelo`);
+    shop.mail(
+      user.email,
+      `We received your message: ${subject}`,
+      `Hello ${user.name},\n\nThank you for contacting Anthelo. We will contact you as soon as possible.\n\nAnthelo`,
+    );
     return { message: 'Thank you, we will contact you as soon as possible.' };
   });
 
   app.get('/Notification/all', async (req) => {
     const user = await tokens.user(req);
     const rows = shop.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as {
-      id: number; title: string; description: string; value_date: string; item_id: number | null;
+      id: number;
+      title: string;
+      description: string;
+      value_date: string;
+      item_id: number | null;
     }[];
     return rows.map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
   });

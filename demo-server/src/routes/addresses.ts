@@ -3,8 +3,20 @@ import type { AppContext } from '../context.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import * as input from '../input.js';
 
-type CountryRow = { id: number; code: string; name_en: string; name_ar: string; shipping_cost: number };
-type CityRow = { id: number; country_id: number; name_en: string; name_ar: string; shipping_cost: number };
+interface CountryRow {
+  id: number;
+  code: string;
+  name_en: string;
+  name_ar: string;
+  shipping_cost: number;
+}
+interface CityRow {
+  id: number;
+  country_id: number;
+  name_en: string;
+  name_ar: string;
+  shipping_cost: number;
+}
 
 export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { shop, tokens } = ctx;
@@ -44,11 +56,24 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mobile = String(mobileRaw).trim();
     if (!/^\+?\d{6,15}$/.test(mobile)) throw badRequest('Please enter a valid mobile number.');
     const id = Number(
-      shop.q(`INSERT INTO addresses (user_id, name, mobile, state, line1, line2, post_code, country_id, city_id, note, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        user.id, input.optionalText(b, 'name', 100) ?? user.name, mobile, input.optionalText(b, 'state'), input.optionalText(b, 'line1'),
-        input.optionalText(b, 'line2'), input.optionalText(b, 'postCode', 20), countryId, cityId, input.optionalText(b, 'note', 500), shop.nowIso(),
-      ).lastInsertRowid,
+      shop
+        .q(
+          `INSERT INTO addresses (user_id, name, mobile, state, line1, line2, post_code, country_id, city_id, note, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          input.optionalText(b, 'name', 100) ?? user.name,
+          mobile,
+          input.optionalText(b, 'state'),
+          input.optionalText(b, 'line1'),
+          input.optionalText(b, 'line2'),
+          input.optionalText(b, 'postCode', 20),
+          countryId,
+          cityId,
+          input.optionalText(b, 'note', 500),
+          shop.nowIso(),
+        ).lastInsertRowid,
     );
     return shop.address(shop.addressRow(id)!);
   });

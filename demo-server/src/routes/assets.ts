@@ -43,6 +43,10 @@ export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) return notFound(reply);
     const row = ctx.shop.q('SELECT mime, data FROM uploads WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined;
     if (!row) return notFound(reply);
-    return reply.type(row.mime).header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', "default-src 'none'").send(row.data);
+    return reply
+      .type(row.mime)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(row.data);
   });
 }

@@ -36,16 +36,22 @@ function answers(shop: Shop, itemId: number, raw: unknown): Map<number, number> 
     if (optionId === null) throw badRequest('Each entry of "options" needs an "itemOption" with an "id".');
     if (seen.has(optionId)) throw badRequest('An option is answered twice.');
     seen.add(optionId);
-    if (!shop.q('SELECT 1 FROM options WHERE id = ? AND item_id = ?').get(optionId, itemId)) throw badRequest(`Option ${optionId} does not belong to this item.`);
+    if (!shop.q('SELECT 1 FROM options WHERE id = ? AND item_id = ?').get(optionId, itemId))
+      throw badRequest(`Option ${optionId} does not belong to this item.`);
     const valueId = input.nestedId(entry, 'optionValue');
     if (valueId === null) continue;
-    if (!shop.q('SELECT 1 FROM option_values WHERE id = ? AND option_id = ?').get(valueId, optionId)) throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
+    if (!shop.q('SELECT 1 FROM option_values WHERE id = ? AND option_id = ?').get(valueId, optionId))
+      throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
     out.set(optionId, valueId);
   }
   return out;
 }
 
-const optionsKey = (a: Map<number, number>) => [...a.entries()].sort((x, y) => x[0] - y[0]).map(([o, v]) => `${o}:${v}`).join(',');
+const optionsKey = (a: Map<number, number>) =>
+  [...a.entries()]
+    .sort((x, y) => x[0] - y[0])
+    .map(([o, v]) => `${o}:${v}`)
+    .join(',');
 
 /**
  * Whether `wanted` of an item can be sold. Stock belongs to the item, not to a choice of its
@@ -79,22 +85,30 @@ export function basketStockProblem(shop: Shop, userId: number): string | null {
 
 /** How many of an item the customer's basket holds over all its lines, leaving out the line `except`. */
 export function basketQuantity(shop: Shop, userId: number, itemId: number, except: number | null = null): number {
-  return (shop.q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ? AND id IS NOT ?').get(userId, itemId, except) as { q: number }).q;
+  return (
+    shop
+      .q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ? AND id IS NOT ?')
+      .get(userId, itemId, except) as { q: number }
+  ).q;
 }
 
 /** Adds to the basket, merging with a line of the same item and the same answers. */
 export function addToBasket(shop: Shop, userId: number, item: ItemRow, qty: number, chosen: Map<number, number>): number {
   const key = optionsKey(chosen);
-  const existing = shop.q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?').get(userId, item.id, key) as
-    | { id: number; quantity: number }
-    | undefined;
+  const existing = shop
+    .q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?')
+    .get(userId, item.id, key) as { id: number; quantity: number } | undefined;
   const problem = stockProblem(item, qty, basketQuantity(shop, userId, item.id));
   if (problem) throw conflict(problem);
   if (existing) {
     shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(existing.quantity + qty, existing.id);
     return existing.id;
   }
-  const id = Number(shop.q('INSERT INTO basket_lines (user_id, item_id, quantity, options_key, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, item.id, qty, key, shop.nowIso()).lastInsertRowid);
+  const id = Number(
+    shop
+      .q('INSERT INTO basket_lines (user_id, item_id, quantity, options_key, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, item.id, qty, key, shop.nowIso()).lastInsertRowid,
+  );
   for (const [o, v] of chosen) shop.q('INSERT INTO basket_line_options (line_id, option_id, value_id) VALUES (?, ?, ?)').run(id, o, v);
   return id;
 }
@@ -118,7 +132,9 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (b.id !== undefined && b.id !== null) {
       // A basket line sent back by the cart: only its quantity changes.
       const lineId = input.parseId(b.id, 'id');
-      const line = shop.q('SELECT * FROM basket_lines WHERE id = ?').get(lineId) as { id: number; user_id: number; item_id: number; quantity: number } | undefined;
+      const line = shop.q('SELECT * FROM basket_lines WHERE id = ?').get(lineId) as
+        | { id: number; user_id: number; item_id: number; quantity: number }
+        | undefined;
       if (!line) throw notFound('This basket line no longer exists.');
       if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
       const item = shop.itemRow(line.item_id)!;

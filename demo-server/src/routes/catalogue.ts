@@ -17,20 +17,30 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Category/all', async (req) => {
     await tokens.caller(req);
-    return (shop.q('SELECT * FROM categories ORDER BY position, id').all() as { id: number; name_en: string; name_ar: string }[]).map((c) => shop.category(c));
+    return (shop.q('SELECT * FROM categories ORDER BY position, id').all() as { id: number; name_en: string; name_ar: string }[]).map((c) =>
+      shop.category(c),
+    );
   });
 
   app.get('/Banner/all', async (req) => {
     const uid = await viewer(req);
-    const banners = shop.q('SELECT * FROM banners ORDER BY position, id').all() as { id: number; title_en: string; title_ar: string; image: string; type: string }[];
+    const banners = shop.q('SELECT * FROM banners ORDER BY position, id').all() as {
+      id: number;
+      title_en: string;
+      title_ar: string;
+      image: string;
+      type: string;
+    }[];
     return banners.map((b) => ({
       id: b.id,
       title: { ar: b.title_ar, en: b.title_en },
       image: shop.abs(req, b.image),
       type: b.type,
-      items: (shop.q('SELECT i.* FROM items i JOIN banner_items bi ON bi.item_id = i.id WHERE bi.banner_id = ? ORDER BY bi.position').all(b.id) as ItemRow[]).map((i) =>
-        shop.item(req, i, uid),
-      ),
+      items: (
+        shop
+          .q('SELECT i.* FROM items i JOIN banner_items bi ON bi.item_id = i.id WHERE bi.banner_id = ? ORDER BY bi.position')
+          .all(b.id) as ItemRow[]
+      ).map((i) => shop.item(req, i, uid)),
     }));
   });
 
@@ -57,7 +67,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       where.push('(instr(lower(i.name_en), lower(?)) > 0 OR instr(i.name_ar, ?) > 0)');
       args.push(name, name);
     }
-    const order = price === 'LTH' ? 'i.price_after ASC, i.id ASC' : price === 'HTL' ? 'i.price_after DESC, i.id ASC' : 'i.priority ASC, i.id ASC';
+    const order =
+      price === 'LTH' ? 'i.price_after ASC, i.id ASC' : price === 'HTL' ? 'i.price_after DESC, i.id ASC' : 'i.priority ASC, i.id ASC';
     const rows = shop.db
       .prepare(`SELECT i.* FROM items i WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ItemRow[];

@@ -4,7 +4,7 @@ import { badRequest } from '../errors.js';
 import * as input from '../input.js';
 import type { RequestLog } from '../request-log.js';
 
-const PUSH_TOKEN = /^[A-Za-z0-9_:.\-]{8,256}$/;
+const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{8,256}$/;
 
 /** Development endpoints, registered only in demo mode: push sending, the push stream, the mailbox and the request log. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext, log: RequestLog): void {
@@ -33,7 +33,13 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, log: RequestLog
       reply.code(400).send({ message: '"token" must be a push registration token.' });
       return;
     }
-    const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' };
+    const headers = {
+      ...reply.getHeaders(),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    };
     reply.hijack();
     reply.raw.writeHead(200, headers as Record<string, string>);
     reply.raw.write(': connected\n\n');
@@ -42,7 +48,14 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, log: RequestLog
 
   app.get('/dev/mailbox', async (req) => {
     const email = input.email(input.queryValue(req.query, 'email'));
-    const rows = shop.q('SELECT * FROM mails WHERE to_email = ? ORDER BY id DESC').all(email) as { id: number; to_email: string; subject: string; body: string; code: string | null; sent_at: string }[];
+    const rows = shop.q('SELECT * FROM mails WHERE to_email = ? ORDER BY id DESC').all(email) as {
+      id: number;
+      to_email: string;
+      subject: string;
+      body: string;
+      code: string | null;
+      sent_at: string;
+    }[];
     return rows.map((m) => ({ id: m.id, to: m.to_email, subject: m.subject, text: m.body, code: m.code, sentAt: m.sent_at }));
   });
 

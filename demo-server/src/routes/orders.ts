@@ -32,16 +32,19 @@ function readCard(v: unknown, nowMs: number): Card {
   if (2000 + Number(year) > now.getUTCFullYear() + 20) throw badRequest('The expiry date is not valid (MM/YY).');
   if (typeof v.holderName !== 'string' || !v.holderName.trim()) throw badRequest('The name on the card is required.');
   if (v.holderName.length > 100) throw badRequest('The name on the card is too long.');
-  if (v.ccv !== null && v.ccv !== undefined && (typeof v.ccv !== 'string' || !/^\d{3,4}$/.test(v.ccv))) throw badRequest('The CVC must have 3 or 4 digits.');
+  if (v.ccv !== null && v.ccv !== undefined && (typeof v.ccv !== 'string' || !/^\d{3,4}$/.test(v.ccv)))
+    throw badRequest('The CVC must have 3 or 4 digits.');
   return { last4: digits.slice(-4) };
 }
 
 function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
   shop.notify(user.id, 'Order received', `Thank you! We have received order #${o.id}.`);
-  shop.mail(user.email, `Your Anthelo order #${o.id}`,
-    `Hello ${user.name},\n\nThank you for your order #${o.id}.\nTotal: ${o.grand_total} QR (${o.payment_method === 'creditCard' ? 'paid by card' : 'cash on delivery'}).\nDelivery to: ${o.shipping_address}\n\nAnthelo`);
+  shop.mail(
+    user.email,
+    `Your Anthelo order #${o.id}`,
+    `Hello ${user.name},\n\nThank you for your order #${o.id}.\nTotal: ${o.grand_total} QR (${o.payment_method === 'creditCard' ? 'paid by card' : 'cash on delivery'}).\nDelivery to: ${o.shipping_address}\n\nAnthelo`,
+  );
 }
-
 
 /** How often unpaid card orders past their deadline are looked for without a request asking. */
 const SWEEP_INTERVAL_MS = 60_000;
@@ -63,7 +66,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const promoByCode = (code: string) => shop.q('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
-  const usedBy = (promo: PromoRow, userId: number) => !!shop.q('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);
+  const usedBy = (promo: PromoRow, userId: number) =>
+    !!shop.q('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);
 
   /** The promotion a customer may use now, or the reason why not. */
   const usablePromo = (code: string, userId: number | null): PromoRow => {
@@ -105,12 +109,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const b = input.body(req.body);
     const keyHeader = req.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
-    if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key)) throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters.');
+    if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key))
+      throw badRequest('The Idempotency-Key header must be 1 to 200 visible characters.');
     // Keyed with the server's secret: the body holds card data, and a plain hash of it could be
     // guessed back from the stored fingerprint.
     const fingerprint = crypto.createHmac('sha256', settings.jwtSecret).update(JSON.stringify(b)).digest('hex');
     if (key) {
-      const prior = shop.q('SELECT fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(user.id, key) as { fingerprint: string; response: string } | undefined;
+      const prior = shop.q('SELECT fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(user.id, key) as
+        | { fingerprint: string; response: string }
+        | undefined;
       if (prior) {
         if (prior.fingerprint !== fingerprint) throw new HttpError(422, 'This Idempotency-Key was already used for a different order.');
         reply.header('Idempotent-Replayed', 'true');
@@ -121,11 +128,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const addressId = input.nestedId(b, 'shippingAddress');
     if (addressId === null) throw badRequest('Please choose a delivery address.');
     const method = b.paymentMethod;
-    if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method)) throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
+    if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method))
+      throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
     const promoCode = input.optionalText(b, 'promoCode', 40);
     const notes = input.optionalText(b, 'notes', 1000);
     const message = input.optionalText(b, 'message', 1000);
-    if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number') throw badRequest('"totalPrice" must be a number.');
+    if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number')
+      throw badRequest('"totalPrice" must be a number.');
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
     shop.releaseUnpaid();
@@ -143,17 +152,41 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const t = computeTotals(subtotal, shipping, promo);
       const now = shop.nowIso();
       const orderId = Number(
-        shop.q(`INSERT INTO orders (user_id, status, promocode, description, message, value_date, total_items, total_price, discount,
+        shop
+          .q(
+            `INSERT INTO orders (user_id, status, promocode, description, message, value_date, total_items, total_price, discount,
           price_after_discount, grand_total, shipping_address, shipping_cost, shipment_status, payment_method, card_last4, credit_card_invoice, invoice_status)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, NULL, 'pending')`).run(
-          user.id, card ? 'awaitingPayment' : 'processing', promo?.code ?? null, notes, message, now,
-          lines.reduce((s, l) => s + l.quantity, 0), subtotal, t.discount, t.priceAfterDiscount, t.total,
-          shop.addressText(address), shipping, method, card?.last4 ?? null,
-        ).lastInsertRowid,
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, NULL, 'pending')`,
+          )
+          .run(
+            user.id,
+            card ? 'awaitingPayment' : 'processing',
+            promo?.code ?? null,
+            notes,
+            message,
+            now,
+            lines.reduce((s, l) => s + l.quantity, 0),
+            subtotal,
+            t.discount,
+            t.priceAfterDiscount,
+            t.total,
+            shop.addressText(address),
+            shipping,
+            method,
+            card?.last4 ?? null,
+          ).lastInsertRowid,
       );
       for (const l of lines) {
-        const lineId = Number(shop.q('INSERT INTO order_lines (order_id, item_id, qty, unit_price, price) VALUES (?, ?, ?, ?, ?)').run(orderId, l.item_id, l.quantity, l.price_after, l.quantity * l.price_after).lastInsertRowid);
-        shop.q('INSERT INTO order_line_options (line_id, option_id, value_id) SELECT ?, option_id, value_id FROM basket_line_options WHERE line_id = ?').run(lineId, l.id);
+        const lineId = Number(
+          shop
+            .q('INSERT INTO order_lines (order_id, item_id, qty, unit_price, price) VALUES (?, ?, ?, ?, ?)')
+            .run(orderId, l.item_id, l.quantity, l.price_after, l.quantity * l.price_after).lastInsertRowid,
+        );
+        shop
+          .q(
+            'INSERT INTO order_line_options (line_id, option_id, value_id) SELECT ?, option_id, value_id FROM basket_line_options WHERE line_id = ?',
+          )
+          .run(lineId, l.id);
         shop.q('UPDATE items SET available_qty = available_qty - ? WHERE id = ?').run(l.quantity, l.item_id);
       }
       shop.q('DELETE FROM basket_lines WHERE user_id = ?').run(user.id);
@@ -162,17 +195,30 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       let answer: Record<string, unknown> = shop.order(req, order, user);
       if (card) {
         const sessionId = crypto.randomBytes(18).toString('base64url');
-        shop.q('INSERT INTO payment_sessions (id, order_id, status, return_origin, created_at) VALUES (?, ?, ?, ?, ?)').run(sessionId, orderId, 'pending', shop.origin(req), settings.clock());
+        shop
+          .q('INSERT INTO payment_sessions (id, order_id, status, return_origin, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(sessionId, orderId, 'pending', shop.origin(req), settings.clock());
         answer = {
           ...answer,
-          Data: { Status: 'pending', ErrorMessage: null, PaymentId: sessionId, Token: null, RecurringId: null, PaymentURL: `${paymentOrigin(req)}/pay/${sessionId}`, CardInfo: null },
+          Data: {
+            Status: 'pending',
+            ErrorMessage: null,
+            PaymentId: sessionId,
+            Token: null,
+            RecurringId: null,
+            PaymentURL: `${paymentOrigin(req)}/pay/${sessionId}`,
+            CardInfo: null,
+          },
           IsSuccess: true,
         };
       } else {
         answer = { ...answer, IsSuccess: false };
         confirmOrder(shop, user, order);
       }
-      if (key) shop.q('INSERT INTO idempotency (user_id, key, fingerprint, response) VALUES (?, ?, ?, ?)').run(user.id, key, fingerprint, JSON.stringify(answer));
+      if (key)
+        shop
+          .q('INSERT INTO idempotency (user_id, key, fingerprint, response) VALUES (?, ?, ?, ?)')
+          .run(user.id, key, fingerprint, JSON.stringify(answer));
       return answer;
     })();
     return result;
@@ -200,10 +246,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     shop.releaseUnpaid();
     const added = shop.db.transaction(() => {
       let n = 0;
-      const lines = shop.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as { id: number; item_id: number; qty: number }[];
+      const lines = shop.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as {
+        id: number;
+        item_id: number;
+        qty: number;
+      }[];
       for (const l of lines) {
         const item = shop.itemRow(l.item_id)!;
-        const chosen = new Map((shop.q('SELECT option_id, value_id FROM order_line_options WHERE line_id = ?').all(l.id) as { option_id: number; value_id: number }[]).map((r) => [r.option_id, r.value_id]));
+        const chosen = new Map(
+          (
+            shop.q('SELECT option_id, value_id FROM order_line_options WHERE line_id = ?').all(l.id) as {
+              option_id: number;
+              value_id: number;
+            }[]
+          ).map((r) => [r.option_id, r.value_id]),
+        );
         const inBasket = basketQuantity(shop, user.id, item.id);
         // What is out of stock or no longer sold is left out; the rest goes in, as much as the stock allows.
         const qty = Math.min(l.qty, item.available_qty - inBasket);
@@ -223,7 +280,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const orderId = input.nestedId(b, 'order');
     if (orderId === null) throw badRequest('"order" with an "id" is required.');
     const rating = b.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) throw badRequest('Please rate with 1 to 5 stars.');
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw badRequest('Please rate with 1 to 5 stars.');
     const comment = input.requiredText(b, 'comment', 'Your review', 1000);
     const order = ownOrder(user, orderId);
     if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
@@ -231,7 +289,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     shop.db.transaction(() => {
       const items = shop.q('SELECT DISTINCT item_id FROM order_lines WHERE order_id = ?').all(order.id) as { item_id: number }[];
       for (const { item_id } of items) {
-        shop.q('INSERT INTO reviews (item_id, user_id, order_id, reviewer_name, reviewer_image, rating, comment, value_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        shop
+          .q(
+            'INSERT INTO reviews (item_id, user_id, order_id, reviewer_name, reviewer_image, rating, comment, value_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
           .run(item_id, user.id, order.id, user.name, user.image, rating, comment, shop.nowIso());
       }
       shop.q('UPDATE orders SET rated = 1 WHERE id = ?').run(order.id);
@@ -247,19 +308,27 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
   pages.get('/pay/:sessionId', async (req, reply) => {
     shop.releaseUnpaid();
     const s = session((req.params as { sessionId: string }).sessionId);
-    if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
+    if (!s)
+      return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
     if (s.status !== 'pending') return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
     const action = `/pay/${encodeURIComponent(s.id)}`;
     const minutesLeft = Math.max(1, Math.ceil((s.created_at + settings.paymentDeadlineMinutes * 60_000 - settings.clock()) / 60_000));
-    return reply.type('text/html').header('Cache-Control', 'no-store').send(page('Anthelo payment',
-      `<h1>Secure payment</h1><small>Demo payment page: no money is moved.</small>
+    return reply
+      .type('text/html')
+      .header('Cache-Control', 'no-store')
+      .send(
+        page(
+          'Anthelo payment',
+          `<h1>Secure payment</h1><small>Demo payment page: no money is moved.</small>
       <div class="card"><div class="row"><span>Order</span><span>#${o.id}</span></div>
       <div class="row"><span>Card</span><span>•••• ${esc(o.card_last4 ?? '')}</span></div>
       <div class="row total"><span>Amount</span><span>${o.grand_total.toFixed(1)} QR</span></div></div>
       <small id="deadline">Please pay within ${minutesLeft} minute${minutesLeft === 1 ? '' : 's'}; after that the order is cancelled.</small>
       <form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" id="pay">Pay ${o.grand_total.toFixed(1)} QR</button></form>
-      <form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" id="cancel">Cancel</button></form>`));
+      <form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" id="cancel">Cancel</button></form>`,
+        ),
+      );
   });
 
   pages.post('/pay/:sessionId', async (req, reply) => {
@@ -267,10 +336,12 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     shop.releaseUnpaid();
     const id = (req.params as { sessionId: string }).sessionId;
     let s = session(id);
-    if (!s) return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
+    if (!s)
+      return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const action = input.isObject(req.body) ? req.body.action : undefined;
     if (s.status === 'pending') {
-      if (action !== 'pay' && action !== 'cancel') return reply.code(400).type('text/html').send(page('Payment', '<h1>Choose Pay or Cancel</h1>'));
+      if (action !== 'pay' && action !== 'cancel')
+        return reply.code(400).type('text/html').send(page('Payment', '<h1>Choose Pay or Cancel</h1>'));
       if (action === 'pay') pay(s);
       else shop.failPayment(s.id, 'cancelled');
       s = session(id)!;
@@ -282,24 +353,40 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     const q = req.query as Record<string, unknown>;
     const ok = q.status === 'success';
     const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
-    return reply.type('text/html').send(page(ok ? 'Payment successful' : 'Payment failed', ok
-      ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order${orderId ? ` #${orderId}` : ''} is confirmed.</p>`
-      : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`));
+    return reply
+      .type('text/html')
+      .send(
+        page(
+          ok ? 'Payment successful' : 'Payment failed',
+          ok
+            ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order${orderId ? ` #${orderId}` : ''} is confirmed.</p>`
+            : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`,
+        ),
+      );
   });
 
-  type Session = { id: string; order_id: number; status: string; return_origin: string; created_at: number };
+  interface Session {
+    id: string;
+    order_id: number;
+    status: string;
+    return_origin: string;
+    created_at: number;
+  }
   function session(id: string): Session | undefined {
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return undefined;
     return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
   }
-  const resultUrl = (s: Session, ok: boolean) => `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
+  const resultUrl = (s: Session, ok: boolean) =>
+    `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
 
   function pay(s: Session): void {
     shop.db.transaction(() => {
       if (shop.q("UPDATE payment_sessions SET status = 'paid' WHERE id = ? AND status = 'pending'").run(s.id).changes === 0) return;
       const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
       const user = shop.q('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow;
-      shop.q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?").run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
+      shop
+        .q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?")
+        .run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
       confirmOrder(shop, user, { ...o, status: 'processing' });
     })();
   }
