@@ -2,6 +2,7 @@ import type { DB } from './db.js';
 import { hashPasswordSync } from './passwords.js';
 import { computeTotals } from './pricing.js';
 import { ART_KINDS, type ArtKind } from './images.js';
+import { formatAddress } from './address-text.js';
 
 /**
  * The demo shop. Everything here is fixed (no random numbers, fixed dates), so tests
@@ -733,19 +734,4 @@ function seedManyOrders(db: DB, count: number): void {
         insLineOpt.run(lineId, c.option_id, c.value_id);
     }
   }
-}
-
-export function formatAddress(a: Record<string, unknown>): string {
-  return [
-    a.name,
-    a.line1,
-    a.line2,
-    a.state,
-    a.city,
-    a.country,
-    a.post_code ? `Post code ${a.post_code}` : null,
-    a.mobile ? `Mobile ${a.mobile}` : null,
-  ]
-    .filter((x) => typeof x === 'string' && x.trim() !== '')
-    .join(', ');
 }

@@ -4,7 +4,7 @@ import type { DB } from './db.js';
 import type { Settings } from './settings.js';
 import type { UserRow } from './auth.js';
 import { shownPromoFigures, type PromoRow } from './pricing.js';
-import { formatAddress } from './seed.js';
+import { formatAddress } from './address-text.js';
 
 export interface ItemRow {
   id: number;

@@ -11,6 +11,7 @@ import {
   toggleLanguage,
   topPage,
   userToken,
+  tapTwice,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -136,7 +137,7 @@ test.describe('item tiles', () => {
     const adds: string[] = [];
     page.on('request', (r) => r.url().includes('/Basket/add') && adds.push('sent'));
     page.on('response', (r) => r.url().includes('/Basket/add') && adds.push('answered'));
-    await tile(list, PEACE_LILY.en).locator('button.cart').dblclick();
+    await tapTwice(tile(list, PEACE_LILY.en).locator('button.cart'));
     await expect(page.locator('ion-toast', { hasText: texts.en['Item added!'] })).toHaveCount(1);
     expect(adds).toEqual(['sent', 'answered']);
     const mine = (await sentRequests(request, 'Basket/add')).filter(
@@ -159,7 +160,7 @@ test.describe('item tiles', () => {
     const favourite = (r: Request) => r.url().includes('/Basket/fav');
     page.on('request', (r) => favourite(r) && wire.push(`sent ${r.method()}`));
     page.on('response', (r) => favourite(r.request()) && wire.push(`answered ${r.request().method()}`));
-    await heart.dblclick();
+    await tapTwice(heart);
     // The heart follows the taps at once: marked, then unmarked.
     await expect(heart).toHaveAttribute('aria-label', texts.en['Add to favourites']);
     await expect(heart.locator('flr-animation')).toHaveAttribute('data-animation', 'Unfavorite');

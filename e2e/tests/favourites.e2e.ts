@@ -13,6 +13,7 @@ import {
   topPage,
   userToken,
   afterFrames,
+  tapTwice,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -163,7 +164,7 @@ test.describe('favourites tab', () => {
     const adds: string[] = [];
     page.on('request', (r) => r.url().includes('/Basket/add') && adds.push('sent'));
     page.on('response', (r) => r.url().includes('/Basket/add') && adds.push('answered'));
-    await card(page, CLASSIC_RED_ROSES.en).getByRole('button', { name: texts.en['Add to cart'] }).dblclick();
+    await tapTwice(card(page, CLASSIC_RED_ROSES.en).getByRole('button', { name: texts.en['Add to cart'] }));
     await expect(page.locator('ion-toast', { hasText: texts.en['Item added!'] })).toHaveCount(1);
     expect(adds).toEqual(['sent', 'answered']);
 

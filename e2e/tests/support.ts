@@ -54,6 +54,17 @@ export async function atRest(el: Locator) {
     .toBe(true);
 }
 
+/**
+ * Two taps within one task, as a quick double tap lands on a slow phone: whatever the first tap sent is
+ * surely still out when the second comes, however fast the machine answers.
+ */
+export async function tapTwice(button: Locator) {
+  await button.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
 /** What Android's back button does: Ionic hears it as the "backbutton" event. */
 export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

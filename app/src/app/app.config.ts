@@ -13,8 +13,8 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { Dialogs } from './core/services/dialogs/dialogs';
 import { RESTART_PAGE } from './core/services/navigation/navigator';
-import { providers } from './core/utils/provider-setup';
-import { PAGE_LOADERS } from './ui/routes/page-loaders';
+import { providers } from './provider-setup';
+import { PAGE_LOADERS } from './page-loaders';
 import { Routes } from './ui/routes/route';
 import { IonicDialogs } from './ui/widgets/dialogs';
 

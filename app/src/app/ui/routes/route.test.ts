@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePage } from '../pages/home-tabs/home-page/home-page';
-import { PAGE_LOADERS } from './page-loaders';
+import { PAGE_LOADERS } from '../../page-loaders';
 import { Routes } from './route';
 
 describe('Routes', () => {

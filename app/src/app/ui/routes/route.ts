@@ -10,6 +10,9 @@ import { PageRef } from '../../core/services/navigation/navigator';
 export type PageName =
   | 'splash'
   | 'home'
+  | 'homeTab'
+  | 'favouriteTab'
+  | 'profileTab'
   | 'signIn'
   | 'signUp'
   | 'verification'

@@ -14,7 +14,7 @@ import { Dialogs } from '../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../core/services/localization/app-language-model';
 import { Navigator } from '../../core/services/navigation/navigator';
 import { Logger } from '../../core/utils/logger';
-import { PAGE_LOADERS } from '../routes/page-loaders';
+import { PAGE_LOADERS } from '../../page-loaders';
 import { Routes } from '../routes/route';
 import { ANIMATION_FILES } from './flr-animation';
 import { ItemGrid, _ItemGridModel, heartAnimation } from './item-grid';

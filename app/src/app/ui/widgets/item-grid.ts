@@ -7,7 +7,7 @@ import { AuthenticationService } from '../../core/services/auth/authentication-s
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { Navigator, PageRef } from '../../core/services/navigation/navigator';
 import { Logger } from '../../core/utils/logger';
-import { ScreenModel } from '../pages/screen-model';
+import { ScreenModel } from './screen-model';
 import { Routes } from '../routes/route';
 import { FlrAnimation } from './flr-animation';
 import { LoadingImage } from './loading-image';

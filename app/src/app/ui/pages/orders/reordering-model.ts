@@ -2,7 +2,7 @@ import { Directive, inject, signal } from '@angular/core';
 import { Api } from '../../../core/services/api/api';
 import { AppLanguageModel } from '../../../core/services/localization/app-language-model';
 import { Logger } from '../../../core/utils/logger';
-import { ScreenModel } from '../screen-model';
+import { ScreenModel } from '../../widgets/screen-model';
 import { reorderBody } from './order-figures';
 
 /**

@@ -12,8 +12,8 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
-import { DropDownEntry, ReactiveDropDown } from './reactive-drop-down';
+import { ScreenModel } from '../../../widgets/screen-model';
+import { DropDownEntry, ReactiveDropDown } from '../../../widgets/reactive-drop-down';
 
 /** Digits, with a minus sign allowed in front; an empty text is left to "required". */
 export function numberValidator(control: AbstractControl): ValidationErrors | null {

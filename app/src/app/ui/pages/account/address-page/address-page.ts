@@ -12,7 +12,7 @@ import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Routes } from '../../../routes/route';
 import { AddressCard } from '../../../widgets/address-card';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 addIcons({ add });
 

@@ -9,7 +9,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /**

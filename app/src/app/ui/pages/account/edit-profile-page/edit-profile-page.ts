@@ -12,7 +12,7 @@ import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
 import { LoadingImage } from '../../../widgets/loading-image';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /** Shown when the photo library could not be opened or the chosen file could not be read. */

@@ -9,7 +9,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 const DAY: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
 const CLOCK: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit' };

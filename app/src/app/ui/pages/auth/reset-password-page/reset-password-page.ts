@@ -10,7 +10,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
 import { mustMatch, usableAddress } from '../auth-validators';

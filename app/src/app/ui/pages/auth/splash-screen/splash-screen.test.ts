@@ -14,7 +14,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { memoryPreferences } from '../../../../../testing/memory-backends';
 import { HomePage } from '../../home-tabs/home-page/home-page';
 import { VerificationPage } from '../verification-page/verification-page';
-import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { BaseWidgetModel, SPLASH_DELAY_MS } from './splash-screen';
 

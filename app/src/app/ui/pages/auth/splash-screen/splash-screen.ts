@@ -21,7 +21,7 @@ import { DevicePort } from '../../../../core/platform/device';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -45,7 +45,7 @@ export class BaseWidgetModel extends ScreenModel {
   showSplash(): void {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
     // The logo stands for a while anyway: fetch the next screen's code meanwhile.
-    void import('../../home-tabs/home-page/home-page').then((m) => m.warmUp()).catch(() => undefined);
+    void Promise.all([Routes.home.load(), Routes.page('homeTab').load()]).catch(() => undefined);
   }
 
   async checkUser(): Promise<void> {

@@ -8,7 +8,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultButton } from '../../../widgets/default-button';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { usableAddress } from '../auth-validators';
 import { CodeInput } from './code-input';

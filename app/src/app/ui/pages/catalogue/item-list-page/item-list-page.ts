@@ -4,7 +4,7 @@ import { Offer } from '../../../../core/models/offer';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 /** Holds the banner's offer; the items are those that came with the banner, so nothing is asked of the shop. */
 @Injectable()

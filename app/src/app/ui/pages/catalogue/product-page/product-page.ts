@@ -34,7 +34,7 @@ import { DefaultButton } from '../../../widgets/default-button';
 import { FlrAnimation } from '../../../widgets/flr-animation';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { Swatch, colourFirst, swatchesOf } from './colours';
 
 let nextPage = 1;

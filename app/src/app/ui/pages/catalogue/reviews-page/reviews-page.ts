@@ -5,7 +5,7 @@ import { Review } from '../../../../core/models/review';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ReviewCard } from '../../../widgets/review-card';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 /** The reviews that came with the item when the product page loaded it; nothing is asked of the shop. */
 @Injectable()

@@ -12,11 +12,11 @@ import { ApiResult } from '../../../../core/services/api/api-result';
 import { Api } from '../../../../core/services/api/api';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Logger } from '../../../../core/utils/logger';
-import { ReactiveDropDown, DropDownEntry } from '../../account/add-address-page/reactive-drop-down';
+import { ReactiveDropDown, DropDownEntry } from '../../../widgets/reactive-drop-down';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 addIcons({ optionsOutline });
 

@@ -20,7 +20,7 @@ import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { cardDigits, cardMessageKey, cardNumberValidator, ccvValidator, expiryValidator, newAttemptKey, requiredText } from './card-rules';
 import { amountText, shippingOf, subtotalOf, totalFor } from './payment-figures';
 

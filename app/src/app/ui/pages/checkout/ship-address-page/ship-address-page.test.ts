@@ -12,7 +12,7 @@ import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
 import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
-import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { ShipAddressPage, _ShipAddressModel } from './ship-address-page';
 

@@ -16,9 +16,9 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { DropDownEntry, ReactiveDropDown } from '../../account/add-address-page/reactive-drop-down';
-import { ScreenModel } from '../../screen-model';
-import { requiredText, wholeNumber } from '../shipping-page/shipping-validators';
+import { DropDownEntry, ReactiveDropDown } from '../../../widgets/reactive-drop-down';
+import { ScreenModel } from '../../../widgets/screen-model';
+import { requiredText, wholeNumber } from '../shipping-validators';
 
 const text = (...validators: ValidatorFn[]) => new FormControl<string | null>(null, validators);
 

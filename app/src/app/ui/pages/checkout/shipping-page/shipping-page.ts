@@ -30,8 +30,8 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
-import { requiredText } from './shipping-validators';
+import { ScreenModel } from '../../../widgets/screen-model';
+import { requiredText } from '../shipping-validators';
 
 /**
  * Where the basket goes: one of the customer's saved addresses, then an

@@ -31,7 +31,7 @@ import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 /** Lines drawn in the first frame (a screenful), then in each later frame until all are drawn. */
 const FIRST_LINES = 6;

@@ -13,7 +13,7 @@ import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
 import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
-import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { _FavouriteTabModel } from './favourite-tab';
 

@@ -1,8 +1,9 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
 
 interface Tab {
   readonly label: string;
@@ -15,29 +16,36 @@ const TABS: readonly Tab[] = [
   {
     label: 'Home',
     icon: 'assets/images/home.svg',
-    load: () => import('../home-tab/home-tab').then((m) => ({ component: m.HomeTabPage as Type<unknown>, inputs: {} })),
+    load: () =>
+      Routes.page('homeTab')
+        .load()
+        .then((component) => ({ component, inputs: {} })),
   },
   {
     label: 'Favourites',
     icon: 'assets/images/heart.svg',
-    load: () => import('../favourite-tab/favourite-tab').then((m) => ({ component: m.FavouriteTabPage as Type<unknown>, inputs: {} })),
+    load: () =>
+      Routes.page('favouriteTab')
+        .load()
+        .then((component) => ({ component, inputs: {} })),
   },
   {
     label: 'Cart',
     icon: 'assets/images/cart.svg',
-    load: () => import('../cart-tab/cart-tab').then((m) => ({ component: m.CartTabPage as Type<unknown>, inputs: {} })),
+    load: () =>
+      Routes.page('cartTab')
+        .load()
+        .then((component) => ({ component, inputs: {} })),
   },
   {
     label: 'Account',
     icon: 'assets/images/user.svg',
-    load: () => import('../profile-tab/profile-tab').then((m) => ({ component: m.ProfileTabPage as Type<unknown>, inputs: {} })),
+    load: () =>
+      Routes.page('profileTab')
+        .load()
+        .then((component) => ({ component, inputs: {} })),
   },
 ];
-
-/** Fetches the code of the first tab ahead of time, so the home page can draw it at once. */
-export function warmUp(): Promise<unknown> {
-  return TABS[0].load();
-}
 
 /** Remembers which tab is shown; each tab is a page with its own model. */
 @Injectable()

@@ -30,7 +30,7 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
 import { LoadingImage } from '../../../widgets/loading-image';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 /**
  * How close to the end the grid must come to ask for more. A web view

@@ -9,7 +9,7 @@ import { Navigator, PageRef, RESTART_PAGE } from '../../../../core/services/navi
 import { PREFERENCE_KEYS, Preference } from '../../../../core/services/preference/preference';
 import { RESTART, RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
-import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { ProfileEntry, _ProfileTabModel } from './profile-tab';
 

@@ -10,7 +10,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { LoadingImage } from '../../../widgets/loading-image';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 
 addIcons({ chevronForwardOutline });
 

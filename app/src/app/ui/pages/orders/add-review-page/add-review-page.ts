@@ -10,7 +10,7 @@ import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { ScreenModel } from '../../screen-model';
+import { ScreenModel } from '../../../widgets/screen-model';
 import { StarInput } from './star-input';
 
 /**

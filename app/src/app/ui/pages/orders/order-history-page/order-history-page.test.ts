@@ -13,7 +13,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { Preference } from '../../../../core/services/preference/preference';
-import { PAGE_LOADERS } from '../../../routes/page-loaders';
+import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { _OrderHistoryModel, _OrderHistoryPageState } from './order-history-page';
 import { OrderTile } from './order-tile';

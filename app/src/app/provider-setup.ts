@@ -1,11 +1,11 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { Api } from '../services/api/api';
-import { HttpApi } from '../services/api/http-api';
-import { AuthenticationService } from '../services/auth/authentication-service';
-import { ConnectivityService } from '../services/connectivity/connectivity-service';
-import { AppLanguageModel } from '../services/localization/app-language-model';
-import { NotificationService } from '../services/notification/notification-service';
-import { ThemeProvider } from '../services/theme/theme-provider';
+import { Api } from './core/services/api/api';
+import { HttpApi } from './core/services/api/http-api';
+import { AuthenticationService } from './core/services/auth/authentication-service';
+import { ConnectivityService } from './core/services/connectivity/connectivity-service';
+import { AppLanguageModel } from './core/services/localization/app-language-model';
+import { NotificationService } from './core/services/notification/notification-service';
+import { ThemeProvider } from './core/services/theme/theme-provider';
 
 type Registration = Provider | EnvironmentProviders;
 
