@@ -1,40 +1,19 @@
 import { City } from './city';
 import { Country } from './country';
 import { JsonMap, JsonReader } from './json';
-
-export interface AddressFields {
-  id?: number | null;
-  state?: string | null;
-  line1?: string | null;
-  mobile?: string | null;
-  line2?: string | null;
-  postCode?: string | null;
-  country?: Country | null;
-  city?: City | null;
-}
+import { record } from './record';
 
 /** One of the customer's delivery addresses, as the shop keeps it. Every member may be missing. */
-export class Address {
-  readonly id: number | null;
-  readonly state: string | null;
-  readonly line1: string | null;
-  readonly mobile: string | null;
-  readonly line2: string | null;
-  readonly postCode: string | null;
-  readonly country: Country | null;
-  readonly city: City | null;
-
-  constructor(fields: AddressFields = {}) {
-    this.id = fields.id ?? null;
-    this.state = fields.state ?? null;
-    this.line1 = fields.line1 ?? null;
-    this.mobile = fields.mobile ?? null;
-    this.line2 = fields.line2 ?? null;
-    this.postCode = fields.postCode ?? null;
-    this.country = fields.country ?? null;
-    this.city = fields.city ?? null;
-  }
-
+export class Address extends record({
+  id: null as number | null,
+  state: null as string | null,
+  line1: null as string | null,
+  mobile: null as string | null,
+  line2: null as string | null,
+  postCode: null as string | null,
+  country: null as Country | null,
+  city: null as City | null,
+}) {
   /** Throws `JsonFormatError` when `json` is not an object or a member (its country and city included) has the wrong type. */
   static fromJson(json: unknown): Address {
     const r = JsonReader.of(json, 'The address');

@@ -1,5 +1,6 @@
 import { Category } from './category';
 import { JsonMap, JsonReader } from './json';
+import { record } from './record';
 import { Name, readName } from './name';
 import { ItemOption } from './option';
 import { Review } from './review';
@@ -18,73 +19,32 @@ export function parseRating(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
-export interface ItemFields {
-  inFavorate?: boolean | null;
-  id?: number | null;
-  code?: string | null;
-  priority?: number | null;
-  image?: string | null;
-  showInApp?: boolean;
-  price?: number | null;
-  haveItemOptions?: boolean | null;
-  gender?: string | null;
-  purchasePrice?: number | null;
-  name?: Name | null;
-  description?: Name | null;
-  categories?: Category[] | null;
-  reviews?: Review[] | null;
-  options?: ItemOption[] | null;
-  priceAfter?: number | null;
-  discount?: number | null;
-  availableQty?: number | null;
-  cRating?: number;
-}
-
 /** A product of the shop. Every screen shows `priceAfter`; `availableQty` 0 is sold out. */
-export class Item {
-  inFavorate: boolean | null;
-  id: number | null;
-  code: string | null;
-  priority: number | null;
-  image: string | null;
-  /** False for an item the app must not show: such a record carries nothing else. */
-  showInApp: boolean;
-  price: number | null;
-  haveItemOptions: boolean | null;
-  gender: string | null;
-  purchasePrice: number | null;
-  name: Name | null;
-  description: Name | null;
-  categories: Category[] | null;
-  reviews: Review[] | null;
-  options: ItemOption[] | null;
-  priceAfter: number | null;
-  discount: number | null;
-  availableQty: number | null;
-  cRating: number;
-
-  constructor(f: ItemFields = {}) {
-    this.inFavorate = f.inFavorate ?? null;
-    this.id = f.id ?? null;
-    this.code = f.code ?? null;
-    this.priority = f.priority ?? null;
-    this.image = f.image ?? null;
-    this.showInApp = f.showInApp ?? true;
-    this.price = f.price ?? null;
-    this.haveItemOptions = f.haveItemOptions ?? null;
-    this.gender = f.gender ?? null;
-    this.purchasePrice = f.purchasePrice ?? null;
-    this.name = f.name ?? null;
-    this.description = f.description ?? null;
-    this.categories = f.categories ?? null;
-    this.reviews = f.reviews ?? null;
-    this.options = f.options ?? null;
-    this.priceAfter = f.priceAfter ?? null;
-    this.discount = f.discount ?? null;
-    this.availableQty = f.availableQty ?? null;
-    this.cRating = f.cRating ?? 0;
-  }
-
+export class Item extends record(
+  {
+    inFavorate: null as boolean | null,
+    id: null as number | null,
+    code: null as string | null,
+    priority: null as number | null,
+    image: null as string | null,
+    /** False for an item the app must not show: such a record carries nothing else. */
+    showInApp: true as boolean,
+    price: null as number | null,
+    haveItemOptions: null as boolean | null,
+    gender: null as string | null,
+    purchasePrice: null as number | null,
+    name: null as Name | null,
+    description: null as Name | null,
+    categories: null as Category[] | null,
+    reviews: null as Review[] | null,
+    options: null as ItemOption[] | null,
+    priceAfter: null as number | null,
+    discount: null as number | null,
+    availableQty: null as number | null,
+    cRating: 0 as number,
+  },
+  { mutable: true },
+) {
   /**
    * An item whose "showInApp" is false (or missing: the shop always sends it,
    * and an item it does not vouch for is not shown) keeps nothing else.

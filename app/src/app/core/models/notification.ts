@@ -1,12 +1,5 @@
 import { JsonMap, JsonReader } from './json';
-
-export interface NotificationFields {
-  id?: number | null;
-  title?: string | null;
-  description?: string | null;
-  valueDate?: string | null;
-  item?: number | null;
-}
+import { record } from './record';
 
 /**
  * An ISO 8601 date and time ("2026-05-05T11:20:00Z", "2026-05-05 14:20:00+03:00",
@@ -44,23 +37,15 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** A message the shop sent to the signed-in customer. Every member may be missing. */
-export class NotificationM {
-  readonly id: number | null;
-  readonly title: string | null;
-  readonly description: string | null;
+export class NotificationM extends record({
+  id: null as number | null,
+  title: null as string | null,
+  description: null as string | null,
   /** When it was sent, as the shop wrote it (an ISO 8601 date-time). */
-  readonly valueDate: string | null;
+  valueDate: null as string | null,
   /** The item the message is about; the list does not use it. */
-  readonly item: number | null;
-
-  constructor(fields: NotificationFields = {}) {
-    this.id = fields.id ?? null;
-    this.title = fields.title ?? null;
-    this.description = fields.description ?? null;
-    this.valueDate = fields.valueDate ?? null;
-    this.item = fields.item ?? null;
-  }
-
+  item: null as number | null,
+}) {
   /** Throws `JsonFormatError` when `json` is not an object or a member has the wrong JSON type. */
   static fromJson(json: unknown): NotificationM {
     const r = JsonReader.of(json, 'The notification');

@@ -1,6 +1,7 @@
 import { CartOption } from './cart';
 import { Item } from './item';
 import { JsonMap, JsonReader } from './json';
+import { record } from './record';
 import { User } from './user';
 
 /** One product line of an order. */
@@ -110,62 +111,26 @@ export class Data {
   }
 }
 
-export interface OrderFields {
-  id?: number | null;
-  status?: string | null;
-  promocode?: string | null;
-  description?: string | null;
-  valueDate?: string | null;
-  totalItems?: number | null;
-  totalPrice?: number | null;
-  discount?: number;
-  priceAfterDiscount?: number;
-  shipment?: Shipment | null;
-  invoice?: Invoice | null;
-  user?: User | null;
-  lines?: Lines[] | null;
-  isSuccess?: boolean;
-  data?: Data | null;
-}
-
 /** An order of the customer, or the shop's answer to a checkout (`isSuccess` and `data`: a card payment to make). */
-export class Order {
-  id: number | null;
-  status: string | null;
-  promocode: string | null;
-  description: string | null;
-  valueDate: string | null;
-  totalItems: number | null;
+export class Order extends record({
+  id: null as number | null,
+  status: null as string | null,
+  promocode: null as string | null,
+  description: null as string | null,
+  valueDate: null as string | null,
+  totalItems: null as number | null,
   /** The subtotal before the discount and without shipping. */
-  totalPrice: number | null;
-  discount: number;
+  totalPrice: null as number | null,
+  discount: 0 as number,
   /** The subtotal after the discount, without shipping. */
-  priceAfterDiscount: number;
-  shipment: Shipment | null;
-  invoice: Invoice | null;
-  user: User | null;
-  lines: Lines[] | null;
-  isSuccess: boolean;
-  data: Data | null;
-
-  constructor(f: OrderFields = {}) {
-    this.id = f.id ?? null;
-    this.status = f.status ?? null;
-    this.promocode = f.promocode ?? null;
-    this.description = f.description ?? null;
-    this.valueDate = f.valueDate ?? null;
-    this.totalItems = f.totalItems ?? null;
-    this.totalPrice = f.totalPrice ?? null;
-    this.discount = f.discount ?? 0;
-    this.priceAfterDiscount = f.priceAfterDiscount ?? 0;
-    this.shipment = f.shipment ?? null;
-    this.invoice = f.invoice ?? null;
-    this.user = f.user ?? null;
-    this.lines = f.lines ?? null;
-    this.isSuccess = f.isSuccess ?? false;
-    this.data = f.data ?? null;
-  }
-
+  priceAfterDiscount: 0 as number,
+  shipment: null as Shipment | null,
+  invoice: null as Invoice | null,
+  user: null as User | null,
+  lines: null as Lines[] | null,
+  isSuccess: false as boolean,
+  data: null as Data | null,
+}) {
   static fromJson(json: unknown): Order {
     const r = JsonReader.of(json, 'An order');
     return new Order({

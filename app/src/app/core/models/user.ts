@@ -1,57 +1,26 @@
 import { JsonMap, JsonReader } from './json';
-
-export interface UserInfoFields {
-  name?: string | null;
-  email?: string | null;
-  password?: string | null;
-  mobile?: string | null;
-  google?: string | null;
-  facebook?: string | null;
-  apple?: string | null;
-  isActive?: boolean | null;
-  tempCode?: string | null;
-  id?: number | null;
-  userType?: string | null;
-  fcmToken?: string | null;
-  image?: string | null;
-}
+import { record } from './record';
 
 /** The signed-in customer's profile, as the server sends it. Every member may be missing. */
-export class UserInfo {
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly password: string | null;
-  readonly mobile: string | null;
-  readonly google: string | null;
-  readonly facebook: string | null;
-  readonly apple: string | null;
+export class UserInfo extends record({
+  name: null as string | null,
+  email: null as string | null,
+  password: null as string | null,
+  mobile: null as string | null,
+  google: null as string | null,
+  facebook: null as string | null,
+  apple: null as string | null,
   /** True once the account's code has been verified. */
-  readonly isActive: boolean | null;
-  readonly tempCode: string | null;
+  isActive: null as boolean | null,
+  tempCode: null as string | null,
   /** The id the account operations take. */
-  readonly id: number | null;
-  readonly userType: string | null;
+  id: null as number | null,
+  userType: null as string | null,
   /** The push token the server holds for this customer. */
-  readonly fcmToken: string | null;
+  fcmToken: null as string | null,
   /** Address of the profile picture. */
-  readonly image: string | null;
-
-  constructor(fields: UserInfoFields = {}) {
-    this.name = fields.name ?? null;
-    this.email = fields.email ?? null;
-    this.password = fields.password ?? null;
-    this.mobile = fields.mobile ?? null;
-    this.google = fields.google ?? null;
-    this.facebook = fields.facebook ?? null;
-    this.apple = fields.apple ?? null;
-    this.isActive = fields.isActive ?? null;
-    this.tempCode = fields.tempCode ?? null;
-    this.id = fields.id ?? null;
-    this.userType = fields.userType ?? null;
-    this.fcmToken = fields.fcmToken ?? null;
-    this.image = fields.image ?? null;
-  }
-
+  image: null as string | null,
+}) {
   /** Throws `JsonFormatError` when `json` is not an object or a member has the wrong type. */
   static fromJson(json: unknown): UserInfo {
     const r = JsonReader.of(json, 'The user profile');
