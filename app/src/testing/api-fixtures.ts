@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../app/core/services/api/api';
 import { defaultServerPath } from '../app/core/services/api/header';
@@ -11,6 +12,19 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../app/core/services/localizat
 import { Navigator, PageRef, RESTART_PAGE } from '../app/core/services/navigation/navigator';
 import { Preference } from '../app/core/services/preference/preference';
 import { memoryPreferences, settle } from './memory-backends';
+
+/**
+ * A test's stand-in for a service or port: only the members the test gives, each checked against the real
+ * type, so a changed signature fails to compile instead of failing at run time.
+ */
+export function fake<T>(members: Partial<T>): T {
+  return members as T;
+}
+
+/** A signal a fake reads from the test's own variable, so the test can change what it says between steps. */
+export function steered<T>(read: () => T): Signal<T> {
+  return read as Signal<T>;
+}
 
 /** A JSON Web Token with the given payload; the signature is not checked by the app. */
 export function jwt(payload: Record<string, unknown>): string {

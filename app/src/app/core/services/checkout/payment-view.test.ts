@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebViewPort, WebViewSession } from '../../platform/web-view';
 import { CLOSE_AFTER_MS, PaymentView, isShopAddress, mayOpenPaymentPage } from './payment-view';
+import { fake } from '../../../../testing/api-fixtures';
 
 const API = 'https://shop.example/api/v1/';
 
@@ -51,7 +52,7 @@ describe('PaymentView', () => {
 
   function view() {
     const port = new FakeWebView();
-    TestBed.configureTestingModule({ providers: [{ provide: WebViewPort, useValue: port }] });
+    TestBed.configureTestingModule({ providers: [{ provide: WebViewPort, useValue: fake<WebViewPort>(port) }] });
     return { port, payment: TestBed.inject(PaymentView) };
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DevicePort, DevicePlatform } from '../../platform/device';
 import { ConnectionKind, NetworkPort, ReachabilityProbe } from '../../platform/network';
 import { ConnectivityService } from './connectivity-service';
+import { fake } from '../../../../testing/api-fixtures';
 
 class FakeNetwork extends NetworkPort {
   listener?: (kind: ConnectionKind) => void;
@@ -35,9 +36,9 @@ function setup() {
   const probe = new FakeProbe();
   const injector = Injector.create({
     providers: [
-      { provide: NetworkPort, useValue: network },
-      { provide: ReachabilityProbe, useValue: probe },
-      { provide: DevicePort, useValue: new FakeDevice() },
+      { provide: NetworkPort, useValue: fake<NetworkPort>(network) },
+      { provide: ReachabilityProbe, useValue: fake<ReachabilityProbe>(probe) },
+      { provide: DevicePort, useValue: fake<DevicePort>(new FakeDevice()) },
     ],
   });
   const service = runInInjectionContext(injector, () => new ConnectivityService());

@@ -7,6 +7,7 @@ import { Preference } from '../preference/preference';
 import { memoryPreferences, settle } from '../../../../testing/memory-backends';
 import { NotificationService, readPushMessage, usesAlertLayout } from './notification-service';
 import { OverlayNotifications, PushContent } from './overlay-notification';
+import { fake } from '../../../../testing/api-fixtures';
 
 class FakePush extends PushClient {
   tokens = ['tok-1', 'tok-2'];
@@ -60,9 +61,9 @@ function service(os: DevicePlatform = 'web', version?: string, push: PushClient 
   TestBed.configureTestingModule({
     providers: [
       NotificationService,
-      { provide: PushClient, useValue: push },
-      { provide: DevicePort, useValue: new FakeDevice(os, version) },
-      { provide: OverlayNotifications, useValue: overlays },
+      { provide: PushClient, useValue: fake<PushClient>(push) },
+      { provide: DevicePort, useValue: fake<DevicePort>(new FakeDevice(os, version)) },
+      { provide: OverlayNotifications, useValue: fake<OverlayNotifications>(overlays) },
     ],
   });
   return { push: push as FakePush, overlays, s: TestBed.inject(NotificationService) };

@@ -10,7 +10,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -77,10 +77,10 @@ describe('_AddressModel', () => {
         _AddressModel,
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => JSON.stringify({ 'address deleted': 'Address deleted' }) },
-        { provide: Api, useValue: api },
-        { provide: AuthenticationService, useValue: { user: () => signedIn } },
+        { provide: Api, useValue: fake<Api>(api) },
+        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ user: steered(() => signedIn) }) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     await TestBed.inject(AppLanguageModel).whenApplied();

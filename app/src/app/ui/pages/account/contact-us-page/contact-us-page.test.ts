@@ -10,7 +10,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/loca
 import { Navigator, RESTART_PAGE } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { RESTART, RecordingDialogs } from '../../../../../testing/api-fixtures';
+import { RESTART, RecordingDialogs, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { _ContactUsModel } from './contact-us-page';
 
@@ -38,10 +38,12 @@ describe('_ContactUsModel', () => {
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
         {
           provide: Api,
-          useValue: { contactUs: (_c: unknown, body: JsonMap) => new Promise<ApiResult>((answer) => sent.push({ body, answer })) },
+          useValue: fake<Api>({
+            contactUs: (_c: unknown, body: JsonMap) => new Promise<ApiResult>((answer) => sent.push({ body, answer })),
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: { pop: async () => (seen.push('pop'), true) } },
+        { provide: Navigator, useValue: fake<Navigator>({ pop: async () => (seen.push('pop'), true) }) },
         { provide: RESTART_PAGE, useValue: () => RESTART },
       ],
     });

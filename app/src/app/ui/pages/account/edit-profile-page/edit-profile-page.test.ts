@@ -11,7 +11,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/loca
 import { Navigator, RESTART_PAGE } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { RESTART, RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RESTART, RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PHOTO_UNREADABLE, _EditProfileModel } from './edit-profile-page';
 
@@ -81,10 +81,10 @@ describe('_EditProfileModel', () => {
         AuthenticationService,
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
-        { provide: Api, useValue: api },
-        { provide: ImagePicker, useValue: picker },
+        { provide: Api, useValue: fake<Api>(api) },
+        { provide: ImagePicker, useValue: fake<ImagePicker>(picker) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
         { provide: RESTART_PAGE, useValue: () => RESTART },
       ],
     });

@@ -8,7 +8,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { Preference } from '../../../../core/services/preference/preference';
 import { PAGE_LOADERS } from '../../../../page-loaders';
@@ -52,17 +52,17 @@ describe('_NotificationModel', () => {
     TestBed.configureTestingModule({
       providers: [
         _NotificationModel,
-        { provide: Api, useValue: { getAllNotification: () => (asked++, new Promise((r) => answers.push(r))) } },
+        { provide: Api, useValue: fake<Api>({ getAllNotification: () => (asked++, new Promise((r) => answers.push(r))) }) },
         {
           provide: AuthenticationService,
-          useValue: {
+          useValue: fake<AuthenticationService>({
             get userLoged() {
               return signedIn;
             },
-          },
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     model = TestBed.inject(_NotificationModel);
@@ -130,10 +130,10 @@ describe('NotificationPage', () => {
       providers: [
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async (path: string) => (path.endsWith('ar.json') ? '{"Notifications": "الإشعارات"}' : '{}') },
-        { provide: Api, useValue: { getAllNotification: () => new Promise((r) => (answer = r)) } },
-        { provide: AuthenticationService, useValue: { userLoged: true } },
+        { provide: Api, useValue: fake<Api>({ getAllNotification: () => new Promise((r) => (answer = r)) }) },
+        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ userLoged: true }) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: new RecordingNavigator() },
+        { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
       ],
     });
     const lang = TestBed.inject(AppLanguageModel);

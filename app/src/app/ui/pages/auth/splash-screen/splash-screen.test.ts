@@ -17,6 +17,7 @@ import { VerificationPage } from '../verification-page/verification-page';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { BaseWidgetModel, SPLASH_DELAY_MS } from './splash-screen';
+import { fake, steered } from '../../../../../testing/api-fixtures';
 
 describe('BaseWidgetModel', () => {
   let replaced: PageRef[];
@@ -30,26 +31,26 @@ describe('BaseWidgetModel', () => {
     TestBed.configureTestingModule({
       providers: [
         BaseWidgetModel,
-        { provide: Api, useValue: { requestToken: async (_c: unknown, id: string) => (asked.push(id), tokenAnswers.shift()!) } },
+        { provide: Api, useValue: fake<Api>({ requestToken: async (_c: unknown, id: string) => (asked.push(id), tokenAnswers.shift()!) }) },
         {
           provide: AuthenticationService,
-          useValue: {
+          useValue: fake<AuthenticationService>({
             get userLoged() {
               return loggedIn;
             },
             get loadUser() {
               return Promise.resolve();
             },
-            user: () => stored,
+            user: steered(() => stored),
             forgetUser: async () => {
               stored = null;
               await Preference.clear();
             },
-          },
+          }),
         },
-        { provide: NotificationService, useValue: { init: () => pushInit() } },
-        { provide: DevicePort, useValue: { id: async () => 'device-42' } },
-        { provide: Navigator, useValue: { replaceAll: async (p: PageRef) => void replaced.push(p) } },
+        { provide: NotificationService, useValue: fake<NotificationService>({ init: () => pushInit() }) },
+        { provide: DevicePort, useValue: fake<DevicePort>({ id: async () => 'device-42' }) },
+        { provide: Navigator, useValue: fake<Navigator>({ replaceAll: async (p: PageRef) => void replaced.push(p) }) },
         { provide: Dialogs, useValue: { errorDialog: async (m?: string | null) => void errors.push(m) } },
       ],
     });

@@ -8,7 +8,7 @@ import { ApiResult, CallContext } from '../../../../core/services/api/api-result
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { Navigator } from '../../../../core/services/navigation/navigator';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { PageLoaders, Routes } from '../../../routes/route';
 import { COUNTDOWN_SECONDS, _VerificationModel } from './verification-page';
 
@@ -40,10 +40,10 @@ function bed(stored: User | null = null) {
   TestBed.configureTestingModule({
     providers: [
       _VerificationModel,
-      { provide: Api, useValue: desk },
-      { provide: AuthenticationService, useValue: { user: signal(stored).asReadonly() } },
+      { provide: Api, useValue: fake<Api>(desk) },
+      { provide: AuthenticationService, useValue: fake<AuthenticationService>({ user: signal(stored).asReadonly() }) },
       { provide: Dialogs, useValue: dialogs },
-      { provide: Navigator, useValue: navigator },
+      { provide: Navigator, useValue: fake<Navigator>(navigator) },
     ],
   });
   return { model: TestBed.inject(_VerificationModel), desk, dialogs, navigator };

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { memoryPreferences } from '../../../../../testing/memory-backends';
 import { Item } from '../../../../core/models/item';
 import { Name } from '../../../../core/models/name';
@@ -26,10 +26,10 @@ describe('ItemListPage', () => {
     TestBed.configureTestingModule({
       providers: [
         // Nothing is asked of the shop: any call would fail the test.
-        { provide: Api, useValue: {} },
-        { provide: AuthenticationService, useValue: { userLoged: false, user: () => null } },
+        { provide: Api, useValue: fake<Api>({}) },
+        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ userLoged: false, user: steered(() => null) }) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: new RecordingNavigator() },
+        { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
         { provide: ANIMATION_FILES, useValue: async () => '{"format":"anthelo-vector-animation","viewBox":"0 0 10 10"}' },

@@ -10,7 +10,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../../../core/services/localization/app-localizations';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, fake } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { _SearchModel } from './search-page';
 
@@ -75,8 +75,8 @@ describe('_SearchModel', () => {
     TestBed.configureTestingModule({
       providers: [
         _SearchModel,
-        { provide: AppLanguageModel, useValue: await language(code) },
-        { provide: Api, useValue: api },
+        { provide: AppLanguageModel, useValue: fake<AppLanguageModel>(await language(code)) },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: dialogs },
       ],
     });

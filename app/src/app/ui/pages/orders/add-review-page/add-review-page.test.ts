@@ -10,7 +10,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/loca
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -29,22 +29,22 @@ describe('_AddReviewModel', () => {
         _AddReviewModel,
         {
           provide: Api,
-          useValue: {
+          useValue: fake<Api>({
             addReview: (_c: unknown, body: JsonMap) =>
               new Promise<ApiResult>((answer) => sent.push({ body, text: JSON.stringify(body), answer })),
-          },
+          }),
         },
         {
           provide: AuthenticationService,
-          useValue: {
-            user: () => signedIn,
+          useValue: fake<AuthenticationService>({
+            user: steered(() => signedIn),
             get userLoged() {
               return signedIn !== null;
             },
-          },
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     const model = TestBed.inject(_AddReviewModel);
