@@ -396,7 +396,7 @@ test.describe('payment and checkout', () => {
       await route.abort('connectionreset');
     });
     await placeOrder(payment).click();
-    await expect(dialog(page).locator('.message')).toHaveText('The server could not be reached. Please check your internet connection.');
+    await expect(dialog(page).locator('.message')).toHaveText('The shop cannot be reached right now. Please try again in a moment.');
     expect(await shopOrders(request, customer)).toHaveLength(1);
     await closeDialog(page);
     await expect(topPage(page, 'payment-page')).toBeVisible();

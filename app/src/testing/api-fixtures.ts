@@ -12,6 +12,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../app/core/services/localizat
 import { Navigator, PageRef, RESTART_PAGE } from '../app/core/services/navigation/navigator';
 import { Preference } from '../app/core/services/preference/preference';
 import { memoryPreferences, settle } from './memory-backends';
+import { ConnectionKind, NetworkPort } from '../app/core/platform/network';
 
 /**
  * A test's stand-in for a service or port: only the members the test gives, each checked against the real
@@ -83,6 +84,24 @@ export class RecordingNavigator {
   }
 }
 
+/** The phone's network as a test sets it: connected unless told otherwise. */
+export class SteeredNetwork extends NetworkPort {
+  private listeners: ((kind: ConnectionKind) => void)[] = [];
+  constructor(private now: ConnectionKind = 'wifi') {
+    super();
+  }
+  onChange(listener: (kind: ConnectionKind) => void): void {
+    this.listeners.push(listener);
+  }
+  async status(): Promise<ConnectionKind> {
+    return this.now;
+  }
+  set(kind: ConnectionKind): void {
+    this.now = kind;
+    this.listeners.forEach((l) => l(kind));
+  }
+}
+
 /**
  * The real client and authentication service over Angular's testing backend,
  * with the preference store in memory (plain and protected seeds are JSON texts).
@@ -92,8 +111,10 @@ export async function apiBed(seed: Record<string, string> = {}, secureSeed: Reco
   await Preference.init();
   const dialogs = new RecordingDialogs();
   const navigator = new RecordingNavigator();
+  const network = new SteeredNetwork();
   TestBed.configureTestingModule({
     providers: [
+      { provide: NetworkPort, useValue: network },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Api, useClass: HttpApi },
@@ -109,7 +130,7 @@ export async function apiBed(seed: Record<string, string> = {}, secureSeed: Reco
   const auth = TestBed.inject(AuthenticationService);
   const http = TestBed.inject(HttpTestingController);
   const base = defaultServerPath();
-  return { api, auth, http, dialogs, navigator, base, backends };
+  return { api, auth, http, dialogs, navigator, base, backends, network };
 }
 
 /** Answers with a JSON body, as the shop server does. */

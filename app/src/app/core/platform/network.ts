@@ -8,11 +8,17 @@ export type ConnectionKind = 'none' | 'wifi' | 'cellular' | 'unknown';
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetwork() })
 export abstract class NetworkPort {
   abstract onChange(listener: (kind: ConnectionKind) => void): void;
+  /** The connection as it is now. */
+  abstract status(): Promise<ConnectionKind>;
 }
 
 export class CapacitorNetwork extends NetworkPort {
   onChange(listener: (kind: ConnectionKind) => void): void {
     void Network.addListener('networkStatusChange', (status) => listener(status.connectionType));
+  }
+
+  async status(): Promise<ConnectionKind> {
+    return (await Network.getStatus()).connectionType;
   }
 }
 

@@ -1,11 +1,17 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
+import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Dialogs } from '../../core/services/dialogs/dialogs';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
+import { Logger } from '../../core/utils/logger';
 import type { DialogOverlays } from './dialog-overlays';
 
-/** The app's dialogs over Ionic's overlays, which load with the first dialog shown. */
+/**
+ * The app's dialogs over Ionic's overlays. Their code is fetched once the first screen is up, so that a
+ * dialog can still show after the network went; a fetch that failed is tried again at the next dialog
+ * and when the network is back. A dialog whose code cannot be had is left out (the offline notice says why).
+ */
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly injector = inject(EnvironmentInjector);
@@ -13,24 +19,47 @@ export class IonicDialogs extends Dialogs {
   private readonly delegate = inject(AngularDelegate);
   private overlays?: Promise<DialogOverlays>;
 
+  constructor() {
+    super();
+    const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0));
+    afterNextRender(() => idle(() => void this.load().catch(() => undefined)));
+    inject(ConnectivityService).reconnected.subscribe(() => void this.load().catch(() => undefined));
+  }
+
   async errorDialog(error?: string | null): Promise<void> {
-    return (await this.load()).errorDialog(error);
+    return (await this.ready())?.errorDialog(error);
   }
 
   async successDialog(message?: string | null): Promise<void> {
-    return (await this.load()).successDialog(message);
+    return (await this.ready())?.successDialog(message);
   }
 
   async deleteDialogue(l10n: AppLocalizations, onYes: () => void, onNo: () => void): Promise<void> {
-    return (await this.load()).deleteDialogue(l10n, onYes, onNo);
+    return (await this.ready())?.deleteDialogue(l10n, onYes, onNo);
   }
 
   async toast(message: string, duration = 2000): Promise<void> {
-    return (await this.load()).toast(message, duration);
+    return (await this.ready())?.toast(message, duration);
+  }
+
+  /** The overlays, or null when their code could not be fetched this time. */
+  private async ready(): Promise<DialogOverlays | null> {
+    try {
+      return await this.load();
+    } catch (e) {
+      Logger.warn('The dialog code could not be loaded', e);
+      return null;
+    }
   }
 
   private load(): Promise<DialogOverlays> {
-    this.overlays ??= import('./dialog-overlays').then((m) => new m.DialogOverlays(this.injector, this.language, this.delegate));
+    this.overlays ??= import('./dialog-overlays')
+      .then((m) => new m.DialogOverlays(this.injector, this.language, this.delegate))
+      .catch((e: unknown) => {
+        // Forget the failure, so the next dialog fetches the code again.
+        this.overlays = undefined;
+        throw e;
+      });
     return this.overlays;
   }
 }

@@ -13,6 +13,10 @@ export type Decoded = { ok: true; value: unknown } | { ok: false };
 export type Outcome = { kind: 'answer'; status: number; payload: Decoded } | { kind: 'failure'; message: string };
 
 export const TIMED_OUT = 'The server did not answer in time. Please try again.';
+/** The phone has a network, but the shop did not answer it. */
+export const UNREACHABLE = 'The shop cannot be reached right now. Please try again in a moment.';
+/** The phone has no network at all. */
+export const OFFLINE = 'You are offline. Please check your internet connection.';
 
 /** JSON when the server declares JSON (and "json" was asked for), the text otherwise; an empty body is null. */
 export function decode(text: string | null, headers: HttpHeaders, responseType: ResponseType): Decoded {
@@ -46,7 +50,7 @@ export function describeFailure(e: unknown, responseType: ResponseType): Outcome
       return { kind: 'answer', status: e.status, payload: decode(text, e.headers, responseType) };
     }
     Logger.debug('No answer from the server:', e.message);
-    return { kind: 'failure', message: 'The server could not be reached. Please check your internet connection.' };
+    return { kind: 'failure', message: UNREACHABLE };
   }
   Logger.debug('The request could not be sent:', e);
   return { kind: 'failure', message: 'The request could not be sent. Please try again.' };

@@ -194,7 +194,7 @@ describe('HttpApi.request answers', () => {
     [
       'no answer at all',
       (r) => r.error(new ProgressEvent('error')),
-      { error: 'The server could not be reached. Please check your internet connection.' },
+      { error: 'The shop cannot be reached right now. Please try again in a moment.' },
     ],
   ])('%s', async (_name, answer, expected) => {
     const { api, http } = await apiBed();
@@ -204,6 +204,21 @@ describe('HttpApi.request answers', () => {
     answer(sent[0]);
     expect(side(await result)).toEqual(expected);
     expect(await pending(http)).toHaveLength(0);
+  });
+
+  it('says at once that the phone is offline, sending nothing, and tells a lost network from an unreachable shop', async () => {
+    const { api, http, network } = await apiBed();
+    network.set('none');
+    expect(side(await api.request('Banner/all', null))).toEqual({ error: 'You are offline. Please check your internet connection.' });
+    expect(await pending(http)).toHaveLength(0);
+
+    network.set('wifi');
+    const lost = api.request('Banner/all', null);
+    const [call] = await pending(http);
+    // The network goes while the call is out.
+    network.set('none');
+    call.error(new ProgressEvent('error'));
+    expect(side(await lost)).toEqual({ error: 'You are offline. Please check your internet connection.' });
   });
 
   it('gives up after a minute of silence', async () => {

@@ -5,10 +5,11 @@ import { ServerError } from '../../models/server-error';
 import { User } from '../../models/user';
 import { Logger } from '../../utils/logger';
 import { Session } from '../auth/session';
+import { ConnectivityService } from '../connectivity/connectivity-service';
 import { Api, PickedFile, ProgressCallback } from './api';
 import { ApiResult, CallContext, UNREADABLE_ANSWER } from './api-result';
 import { Header, JSON_CONTENT_TYPE, defaultServerPath, segment } from './header';
-import { ResponseType, messageOf } from './http-answer';
+import { OFFLINE, ResponseType, UNREACHABLE, messageOf } from './http-answer';
 import { RequestType, transmit } from './http-transport';
 import { jwtPayload, tokenExpired } from './jwt';
 
@@ -52,6 +53,7 @@ const failure = (message: string | null) => ApiResult.failure(new ServerError(me
 export class HttpApi extends Api {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
+  private readonly connectivity = inject(ConnectivityService);
 
   /** The one renewal in flight; every call that needs a new token meanwhile waits for it. */
   private refreshing: Promise<Refresh> | null = null;
@@ -83,6 +85,8 @@ export class HttpApi extends Api {
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const carriesStoredToken = headers['Authorization'] !== undefined && headers['Authorization'] === Header.userAuth['Authorization'];
     let sentGeneration = this.generation;
+    // Without any network the answer is known now; waiting for a time-out would only keep the customer waiting.
+    if (this.connectivity.offline()) return failure(OFFLINE);
 
     // A retry follows a renewal attempt by definition, so it does not check again.
     if (context !== null && !refresh && !retry && this.userTokenExpired()) {
@@ -109,7 +113,8 @@ export class HttpApi extends Api {
     });
     if (outcome.kind === 'failure') {
       Logger.debug(`${type} ${endpoint}\n${outcome.message}`);
-      return failure(outcome.message);
+      // The network may have gone while the call was out: say so rather than blame the shop.
+      return failure(outcome.message === UNREACHABLE && this.connectivity.offline() ? OFFLINE : outcome.message);
     }
 
     const { status, payload } = outcome;

@@ -6,9 +6,17 @@ import { ConnectivityService } from './connectivity-service';
 import { fake } from '../../../../testing/api-fixtures';
 
 class FakeNetwork extends NetworkPort {
-  listener?: (kind: ConnectionKind) => void;
+  private listeners: ((kind: ConnectionKind) => void)[] = [];
+  now: ConnectionKind = 'wifi';
   onChange(listener: (kind: ConnectionKind) => void) {
-    this.listener = listener;
+    this.listeners.push(listener);
+  }
+  listener(kind: ConnectionKind) {
+    this.now = kind;
+    this.listeners.forEach((l) => l(kind));
+  }
+  async status() {
+    return this.now;
   }
 }
 class FakeProbe extends ReachabilityProbe {
@@ -31,8 +39,9 @@ class FakeDevice extends DevicePort {
   }
 }
 
-function setup() {
+function setup(start: ConnectionKind = 'wifi') {
   const network = new FakeNetwork();
+  network.now = start;
   const probe = new FakeProbe();
   const injector = Injector.create({
     providers: [
@@ -72,8 +81,23 @@ describe('ConnectivityService', () => {
   it('follows the platform events it subscribed to', async () => {
     const { network, published } = setup();
     await Promise.resolve();
-    network.listener!('wifi');
+    network.listener('wifi');
     await new Promise((r) => setTimeout(r, 0));
     expect(published).toEqual([true]);
+  });
+
+  it('says from the start whether the phone has a network, and when it is back', async () => {
+    const { network, service } = setup('none');
+    const back: number[] = [];
+    service.reconnected.subscribe(() => back.push(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.offline()).toBe(true);
+    network.listener('cellular');
+    expect(service.offline()).toBe(false);
+    network.listener('wifi');
+    network.listener('none');
+    expect(service.offline()).toBe(true);
+    network.listener('wifi');
+    expect(back).toEqual([1, 1]);
   });
 });

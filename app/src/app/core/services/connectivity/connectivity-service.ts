@@ -8,13 +8,24 @@ import { Logger } from '../../utils/logger';
  * Tells whether the shop can actually be reached, not merely whether a
  * network is up. The flag starts false and changes only on the platform's
  * connectivity events; every new value is published to `changes`.
+ *
+ * Beside it, `offline` says whether the phone has any network at all, from
+ * the start on: that is what the customer is told, and what makes a call
+ * fail at once instead of after a time-out. `reconnected` tells whatever
+ * failed to load while offline to try again.
  */
-@Injectable()
+// Listed with the app's services; also at the root so the shop client finds it wherever it is made.
+@Injectable({ providedIn: 'root' })
 export class ConnectivityService implements OnDestroy {
   private readonly flag = signal(false);
   private readonly channel = new Subject<boolean>();
 
   readonly online = this.flag.asReadonly();
+  private readonly noNetwork = signal(false);
+  readonly offline = this.noNetwork.asReadonly();
+  private readonly back = new Subject<void>();
+  /** The phone has a network again after it had none. */
+  readonly reconnected: Observable<void> = this.back.asObservable();
   /** New values only: a late subscriber does not hear earlier ones. */
   readonly changes: Observable<boolean> = this.channel.asObservable();
 
@@ -28,9 +39,21 @@ export class ConnectivityService implements OnDestroy {
 
   async init(): Promise<void> {
     this.network.onChange((kind) => {
+      this.setNetwork(kind);
       this._checkConnection(kind).catch((e) => Logger.warn('Connectivity: the check failed', e));
     });
+    // An event that came meanwhile is newer than this answer.
+    let changed = false;
+    this.network.onChange(() => (changed = true));
+    const kind = await this.network.status().catch(() => null);
+    if (kind !== null && !changed) this.setNetwork(kind);
     await this.checkApiLevel();
+  }
+
+  private setNetwork(kind: ConnectionKind): void {
+    const was = this.noNetwork();
+    this.noNetwork.set(kind === 'none');
+    if (was && kind !== 'none') this.back.next();
   }
 
   /** On Android the device information is queried once; nothing reads the answer. */
@@ -53,6 +76,7 @@ export class ConnectivityService implements OnDestroy {
 
   ngOnDestroy(): void {
     this.channel.complete();
+    this.back.complete();
   }
 
   private publish(value: boolean): void {

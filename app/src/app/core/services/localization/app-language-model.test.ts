@@ -5,6 +5,9 @@ import { memoryPreferences, settle } from '../../../../testing/memory-backends';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { AppLanguageModel, LANGUAGE_FILES } from './app-language-model';
 import { AppLocalizations, AssetReader, _AppLocalizationsDelegate } from './app-localizations';
+import { Subject } from 'rxjs';
+import { ConnectivityService } from '../connectivity/connectivity-service';
+import { fake } from '../../../../testing/api-fixtures';
 
 const FILES: Record<string, string> = {
   'assets/languages/en.json': JSON.stringify({ Home: 'Home', Cart: 'Cart', count: 5, flag: true }),
@@ -15,8 +18,15 @@ const reader: AssetReader = async (path) => {
   return FILES[path];
 };
 
+const reconnected = new Subject<void>();
+
 function languageModel(read: AssetReader): AppLanguageModel {
-  const injector = Injector.create({ providers: [{ provide: LANGUAGE_FILES, useValue: read }] });
+  const injector = Injector.create({
+    providers: [
+      { provide: LANGUAGE_FILES, useValue: read },
+      { provide: ConnectivityService, useValue: fake<ConnectivityService>({ reconnected }) },
+    ],
+  });
   return runInInjectionContext(injector, () => new AppLanguageModel());
 }
 
@@ -113,6 +123,22 @@ describe('AppLanguageModel', () => {
     expect(model.text('Home')).toBe('Home');
     expect(model.direction()).toBe('rtl');
     expect(Logger.error).toHaveBeenCalled();
+  });
+
+  it('fetches a table that failed while offline again, at the next need and when the network is back', async () => {
+    let offline = true;
+    const model = languageModel(async (path) => {
+      if (offline && path.endsWith('ar.json')) throw new TypeError('Failed to fetch');
+      return FILES[path];
+    });
+    await model.changeLanguage('ar');
+    await model.whenApplied();
+    expect(model.text('Home')).toBe('Home');
+    offline = false;
+    reconnected.next();
+    await settle();
+    await model.whenApplied();
+    expect(model.text('Home')).toBe('الرئيسية');
   });
 
   it('lands only the last of two quick switches', async () => {

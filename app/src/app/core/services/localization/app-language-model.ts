@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { Preference } from '../preference/preference';
 import { Logger } from '../../utils/logger';
+import { ConnectivityService } from '../connectivity/connectivity-service';
 import { AppLocalizations, AssetReader, LanguageCode, _AppLocalizationsDelegate, fetchAsset, languageCodeOf } from './app-localizations';
 
 /** Reads the packaged language files; tests hand in their own tables. */
@@ -34,6 +35,8 @@ export class AppLanguageModel {
 
   constructor() {
     void this.applyLocale();
+    // A table that could not be fetched (offline at the switch) is fetched again once the network is back.
+    inject(ConnectivityService).reconnected.subscribe(() => void this.applyLocale());
   }
 
   async fetchLocale(): Promise<void> {
@@ -74,7 +77,12 @@ export class AppLanguageModel {
     const locale = this.current();
     let pending = this.cache.get(locale);
     if (!pending) {
-      pending = this.delegate.loadOrEmpty(locale);
+      pending = this.delegate.load(locale).catch((e: unknown) => {
+        // The keys (English phrases) stand in meanwhile; the failure is not kept, so the next need tries again.
+        Logger.error(`Localization: the texts of "${locale}" could not be loaded; showing keys`, e);
+        this.cache.delete(locale);
+        return new AppLocalizations(locale);
+      });
       this.cache.set(locale, pending);
     }
     const l10n = await pending;

@@ -80,18 +80,4 @@ export class _AppLocalizationsDelegate {
   shouldReload(): boolean {
     return false;
   }
-
-  /**
-   * Loads, or yields an empty table when the file is missing or broken: the
-   * screens then show the keys, which are English phrases, instead of failing
-   * to build.
-   */
-  async loadOrEmpty(locale: string): Promise<AppLocalizations> {
-    try {
-      return await this.load(locale);
-    } catch (e) {
-      Logger.error(`Localization: the texts of "${locale}" could not be loaded; showing keys`, e);
-      return new AppLocalizations(locale, this.read);
-    }
-  }
 }
