@@ -1,5 +1,3 @@
-import { Logger } from '../../utils/logger';
-
 export type LanguageCode = 'en' | 'ar';
 
 export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['en', 'ar'];
