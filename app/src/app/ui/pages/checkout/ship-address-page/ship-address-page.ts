@@ -5,19 +5,17 @@ import { Address } from '../../../../core/models/address';
 import { Cart } from '../../../../core/models/cart';
 import { City } from '../../../../core/models/city';
 import { Country } from '../../../../core/models/country';
-import { JsonMap, readList } from '../../../../core/models/json';
-import { Name } from '../../../../core/models/name';
-import { Api } from '../../../../core/services/api/api';
+import { JsonMap } from '../../../../core/models/json';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
+import { AddressForm } from '../../../widgets/address-form';
+import { AddressFormModel } from '../../../widgets/address-form-model';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
-import { DropDownEntry, ReactiveDropDown } from '../../../widgets/reactive-drop-down';
-import { ScreenModel } from '../../../widgets/screen-model';
 import { requiredText, wholeNumber } from '../shipping-validators';
 
 const text = (...validators: ValidatorFn[]) => new FormControl<string | null>(null, validators);
@@ -28,16 +26,10 @@ const text = (...validators: ValidatorFn[]) => new FormControl<string | null>(nu
  * or not; the shop has the last word.
  */
 @Injectable()
-export class _ShipAddressModel extends ScreenModel {
-  private readonly api = inject(Api);
+export class _ShipAddressModel extends AddressFormModel {
   private readonly navigator = inject(Navigator);
 
   private cartList: readonly Cart[] = [];
-
-  private readonly countryList = signal<readonly Country[]>([]);
-  private readonly cityList = signal<readonly City[]>([]);
-  readonly countries = this.countryList.asReadonly();
-  readonly cities = this.cityList.asReadonly();
 
   /** Its value is the body sent, keys in this order; country and city hold the chosen records. */
   readonly form = new FormGroup({
@@ -69,18 +61,13 @@ export class _ShipAddressModel extends ScreenModel {
   private readonly inFlight = signal(false);
   /** True while the address is being saved and its payment screen opened: the button is inert. */
   readonly saving = this.inFlight.asReadonly();
-  /** Counts city loads: only the newest one may fill the list. */
 
   useLines(lines: readonly Cart[]): void {
     this.cartList = lines;
   }
 
   async getCountries(): Promise<void> {
-    const loaded = await this.load(
-      () => this.api.getCountries(this),
-      (payload) => readList(payload, 'The countries', (json) => Country.fromJson(json)),
-    );
-    if (loaded.ok && !this.disposed) this.countryList.set(loaded.value);
+    await this.loadCountries();
   }
 
   /**
@@ -88,15 +75,8 @@ export class _ShipAddressModel extends ScreenModel {
    * empty one keeps it, so the customer still sees what will be sent.
    */
   async getCities(countryId: number): Promise<void> {
-    // One overtaken by a newer choice is dropped, its error as well.
-    const loaded = await this.loadLatest(
-      'cities',
-      () => this.api.getCities(countryId, this),
-      (payload) => readList(payload, 'The cities', (json) => City.fromJson(json)),
-    );
-    if (!loaded?.ok) return;
-    this.cityList.set(loaded.value);
-    if (loaded.value.length > 0) this.setCity(null);
+    const cities = await this.loadCities(countryId);
+    if (cities !== null && cities.length > 0) this.setCity(null);
   }
 
   /** The customer picked a country in the drop-down (by its id as text). */
@@ -154,17 +134,12 @@ export class _ShipAddressModel extends ScreenModel {
   }
 }
 
-/** A record's name for a drop-down entry; the other language rather than an entry without words. */
-function entryLabel(name: Name | null, code: string): string {
-  return name?.localied(code) ?? name?.localied(code === 'ar' ? 'en' : 'ar') ?? '';
-}
-
 @Component({
   selector: 'ship-address-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_ShipAddressModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, ReactiveFormsModule, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField, ReactiveDropDown],
+  imports: [IonContent, ReactiveFormsModule, AddressForm, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField],
   templateUrl: './ship-address-page.html',
   styleUrl: './ship-address-page.scss',
 })
@@ -177,13 +152,11 @@ export class ShipAddressPage implements OnInit {
   protected readonly tr = this.language.text;
   protected readonly save = () => void this.model.saveAddress();
 
-  protected readonly countryEntries = computed(() => this.entries(this.model.countries()));
   /** The cities of the chosen country, and a city kept from an earlier country, so what is sent is what shows. */
-  protected readonly cityEntries = computed(() => {
+  protected readonly cityList = computed(() => {
     const cities = this.model.cities();
     const kept = this.model.city();
-    const all = kept && !cities.some((c) => c.id === kept.id) ? [...cities, kept] : cities;
-    return this.entries(all);
+    return kept && !cities.some((c) => c.id === kept.id) ? [...cities, kept] : cities;
   });
 
   constructor() {
@@ -192,11 +165,5 @@ export class ShipAddressPage implements OnInit {
 
   ngOnInit(): void {
     this.model.useLines(this.lines());
-  }
-
-  /** One entry per record that has an id: one without could be neither chosen nor sent. */
-  private entries(records: readonly (Country | City)[]): DropDownEntry[] {
-    const code = this.language.localizations().languageCode;
-    return records.filter((r) => r.id !== null).map((r) => ({ value: String(r.id), label: entryLabel(r.name, code) }));
   }
 }
