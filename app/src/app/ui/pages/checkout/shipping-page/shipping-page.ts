@@ -30,6 +30,7 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { rovingIndex } from '../../../widgets/roving-tabs';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { requiredText } from '../shipping-validators';
 
@@ -208,18 +209,8 @@ export class ShippingPage implements OnInit {
 
   /** Arrow keys move the choice along the cards, as in any radio group (mirrored on a right-to-left screen). */
   protected moveChoice(event: KeyboardEvent, from: number): void {
-    const rtl = this.language.direction() === 'rtl';
-    const steps: Record<string, number> = {
-      ArrowDown: 1,
-      ArrowUp: -1,
-      ArrowRight: rtl ? -1 : 1,
-      ArrowLeft: rtl ? 1 : -1,
-    };
-    const step = steps[event.key];
-    const count = this.model.addresses().length;
-    if (step === undefined || count === 0) return;
-    event.preventDefault();
-    const next = (from + step + count) % count;
+    const next = rovingIndex(event, from, this.model.addresses().length, this.language.direction() === 'rtl', { vertical: true });
+    if (next === null) return;
     this.model.selectAddress(next);
     const card = event.currentTarget as HTMLElement;
     card.parentElement?.querySelectorAll<HTMLElement>('address-card')[next]?.focus();

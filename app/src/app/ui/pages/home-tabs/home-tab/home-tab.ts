@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injectable,
-  OnDestroy,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -13,7 +12,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import Swiper from 'swiper';
 import { Category } from '../../../../core/models/category';
 import { Item } from '../../../../core/models/item';
 import { JsonMap, readList } from '../../../../core/models/json';
@@ -30,7 +28,11 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
 import { LoadingImage } from '../../../widgets/loading-image';
+import { reducedMotion } from '../../../widgets/reduced-motion';
+import { rovingIndex } from '../../../widgets/roving-tabs';
 import { ScreenModel } from '../../../widgets/screen-model';
+import { TabController } from '../../../widgets/tab-controller';
+import { _HomeTabPageState } from './home-tab-page-state';
 
 /**
  * How close to the end the grid must come to ask for more. A web view
@@ -40,44 +42,6 @@ import { ScreenModel } from '../../../widgets/screen-model';
 const END_TOLERANCE_PX = 1;
 
 const readItems = (payload: unknown) => readList(payload, 'The items', (j) => Item.fromJson(j));
-
-/**
- * The selected category tab. A switch begins with `animateTo` (a tap on the
- * bar, or a swipe let go) and ends with `settle`, when the tab view has come
- * to rest; the listener hears both, and `indexIsChanging` tells them apart.
- */
-export class TabController {
-  private readonly current = signal(0);
-  private changing = false;
-  readonly index = this.current.asReadonly();
-
-  constructor(
-    readonly length: number,
-    private readonly listener: (controller: TabController) => void,
-  ) {}
-
-  get indexIsChanging(): boolean {
-    return this.changing;
-  }
-
-  animateTo(index: number): void {
-    if (!this.valid(index) || index === this.current()) return;
-    this.current.set(index);
-    this.changing = true;
-    this.listener(this);
-  }
-
-  settle(index: number): void {
-    if (!this.valid(index) || (!this.changing && index === this.current())) return;
-    this.current.set(index);
-    this.changing = false;
-    this.listener(this);
-  }
-
-  private valid(index: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index < this.length;
-  }
-}
 
 /**
  * The home tab's data: categories, banners and the loaded pages of the
@@ -242,114 +206,6 @@ export class HomeTabModel extends ScreenModel {
  * its two neighbours in view; fewer banners are shown again, as copies.
  */
 const LOOP_MIN_SLIDES = 5;
-const CAROUSEL_INTERVAL_MS = 3000;
-const CAROUSEL_MOVE_MS = 1000;
-/** What holds the carousel still: a focused banner, being out of sight, a finger on it. */
-type Hold = 'focus' | 'hidden' | 'touch';
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-/**
- * What the tab keeps beside its model: the swipers of the carousel and of
- * the tab view, which run the animations and tell the tab controller when a
- * switch has come to rest.
- */
-@Injectable()
-export class _HomeTabPageState implements OnDestroy {
-  private carousel: Swiper | null = null;
-  private tabView: Swiper | null = null;
-  private seen: IntersectionObserver | null = null;
-  private readonly held: Record<Hold, boolean> = { focus: false, hidden: false, touch: false };
-  private autoplays = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  attachCarousel(el: HTMLElement, realSlides: number, dir: 'ltr' | 'rtl'): void {
-    this.detachCarousel();
-    const moving = realSlides > 1;
-    this.autoplays = moving && !reducedMotion();
-    this.carousel = new Swiper(el, {
-      slidesPerView: 1.25,
-      centeredSlides: true,
-      loop: moving,
-      speed: CAROUSEL_MOVE_MS,
-      allowTouchMove: moving,
-      resizeObserver: true,
-      on: {
-        // A finger on the carousel holds it; the next move comes a full interval after it lets go.
-        touchStart: () => this.holdCarousel('touch', true),
-        touchEnd: () => this.holdCarousel('touch', false),
-      },
-    });
-    this.carousel.changeLanguageDirection(dir);
-    // Under a pushed page (or another tab) the carousel is out of sight: it waits there instead of sliding.
-    if (typeof IntersectionObserver === 'function') {
-      this.seen = new IntersectionObserver((entries) => this.holdCarousel('hidden', !entries[entries.length - 1].isIntersecting));
-      this.seen.observe(el);
-    }
-    this.holdCarousel('touch', false);
-  }
-
-  /** Holds the carousel still while a banner has the keyboard focus, so it does not slide away under it. */
-  pauseCarousel(paused: boolean): void {
-    this.holdCarousel('focus', paused);
-  }
-
-  /**
-   * The carousel's own clock. Swiper's autoplay counts the time left on
-   * every frame, which keeps the page redrawing while it stands still; a
-   * plain interval leaves the frames alone between moves.
-   */
-  private holdCarousel(reason: Hold, on: boolean): void {
-    this.held[reason] = on;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    if (!this.autoplays || this.held.focus || this.held.hidden || this.held.touch) return;
-    this.timer = setInterval(() => {
-      const c = this.carousel;
-      if (c && !c.destroyed && !c.animating) c.slideNext(CAROUSEL_MOVE_MS);
-    }, CAROUSEL_INTERVAL_MS);
-  }
-
-  private detachCarousel(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.seen?.disconnect();
-    this.seen = null;
-    this.carousel?.destroy(true, false);
-    this.carousel = null;
-  }
-
-  attachTabView(el: HTMLElement, controller: TabController, dir: 'ltr' | 'rtl'): void {
-    this.tabView?.destroy(true, false);
-    this.tabView = new Swiper(el, {
-      initialSlide: controller.index(),
-      threshold: 6,
-      resizeObserver: true,
-      on: {
-        slideChange: (s) => controller.animateTo(s.activeIndex),
-        transitionEnd: (s) => controller.settle(s.activeIndex),
-      },
-    });
-    this.tabView.changeLanguageDirection(dir);
-  }
-
-  /** A tap on the bar: the tab view slides over, and the switch settles when it stops. */
-  goTo(controller: TabController, index: number): void {
-    controller.animateTo(index);
-    const view = this.tabView;
-    if (!view || view.destroyed || view.activeIndex === index) controller.settle(index);
-    else view.slideTo(index, reducedMotion() ? 0 : 300);
-  }
-
-  direction(dir: 'ltr' | 'rtl'): void {
-    for (const s of [this.carousel, this.tabView]) if (s && !s.destroyed) s.changeLanguageDirection(dir);
-  }
-
-  ngOnDestroy(): void {
-    this.detachCarousel();
-    this.tabView?.destroy(true, false);
-    this.tabView = null;
-  }
-}
 
 /** One slide of the carousel; `copy` marks a repeated showing of a banner in a short loop. */
 interface Slide {
@@ -436,21 +292,8 @@ export class HomeTabPage {
 
   /** Arrow keys move along the bar in reading order, Home and End to its ends. */
   protected onTabKey(event: KeyboardEvent, index: number): void {
-    const count = this.model.tabList().length;
-    const forward = this.dir() === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
-    const back = this.dir() === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
-    const next =
-      event.key === forward
-        ? (index + 1) % count
-        : event.key === back
-          ? (index - 1 + count) % count
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? count - 1
-              : null;
+    const next = rovingIndex(event, index, this.model.tabList().length, this.dir() === 'rtl', { ends: true });
     if (next === null) return;
-    event.preventDefault();
     this.goTo(next);
     this.tabBarEl()?.nativeElement.querySelectorAll<HTMLElement>('[role=tab]')[next]?.focus();
   }

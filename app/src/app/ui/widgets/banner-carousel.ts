@@ -1,0 +1,82 @@
+import Swiper from 'swiper';
+import { reducedMotion } from './reduced-motion';
+
+const CAROUSEL_INTERVAL_MS = 3000;
+const CAROUSEL_MOVE_MS = 1000;
+/** What holds the carousel still: a focused banner, being out of sight, a finger on it. */
+type Hold = 'focus' | 'hidden' | 'touch';
+
+/**
+ * A carousel of banners on a swiper: a centred slide with its neighbours in
+ * view, an endless loop when there is more than one, moving on by itself
+ * while nothing holds it. What holds it outlives the swiper, so a carousel
+ * made again (new banners) under a focused banner stays still.
+ */
+export class BannerCarousel {
+  private swiper: Swiper | null = null;
+  private seen: IntersectionObserver | null = null;
+  private readonly held: Record<Hold, boolean> = { focus: false, hidden: false, touch: false };
+  private autoplays = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  attach(el: HTMLElement, realSlides: number, dir: 'ltr' | 'rtl'): void {
+    this.detach();
+    const moving = realSlides > 1;
+    this.autoplays = moving && !reducedMotion();
+    this.swiper = new Swiper(el, {
+      slidesPerView: 1.25,
+      centeredSlides: true,
+      loop: moving,
+      speed: CAROUSEL_MOVE_MS,
+      allowTouchMove: moving,
+      resizeObserver: true,
+      on: {
+        // A finger on the carousel holds it; the next move comes a full interval after it lets go.
+        touchStart: () => this.hold('touch', true),
+        touchEnd: () => this.hold('touch', false),
+      },
+    });
+    this.swiper.changeLanguageDirection(dir);
+    // Under a pushed page (or another tab) the carousel is out of sight: it waits there instead of sliding.
+    if (typeof IntersectionObserver === 'function') {
+      this.seen = new IntersectionObserver((entries) => this.hold('hidden', !entries[entries.length - 1].isIntersecting));
+      this.seen.observe(el);
+    }
+    this.hold('touch', false);
+  }
+
+  /** Holds the carousel still while a banner has the keyboard focus, so it does not slide away under it. */
+  pause(paused: boolean): void {
+    this.hold('focus', paused);
+  }
+
+  direction(dir: 'ltr' | 'rtl'): void {
+    const s = this.swiper;
+    if (s && !s.destroyed) s.changeLanguageDirection(dir);
+  }
+
+  detach(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.seen?.disconnect();
+    this.seen = null;
+    this.swiper?.destroy(true, false);
+    this.swiper = null;
+  }
+
+  /**
+   * The carousel's own clock. Swiper's autoplay counts the time left on
+   * every frame, which keeps the page redrawing while it stands still; a
+   * plain interval leaves the frames alone between moves.
+   */
+  private hold(reason: Hold, on: boolean): void {
+    this.held[reason] = on;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (!this.autoplays || this.held.focus || this.held.hidden || this.held.touch) return;
+    this.timer = setInterval(() => {
+      const c = this.swiper;
+      if (c && !c.destroyed && !c.animating) c.slideNext(CAROUSEL_MOVE_MS);
+    }, CAROUSEL_INTERVAL_MS);
+  }
+}
