@@ -32,6 +32,7 @@ import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { FlrAnimation } from '../../../widgets/flr-animation';
+import { heartAnimation } from '../../../widgets/heart-animation';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -137,10 +138,7 @@ export class _ProductModel extends ScreenModel {
   readonly canDecrease = computed(() => this.count() > 1);
 
   /** The heart's animation in "favourite.flr": marked, unmarked, or never set. */
-  readonly heartAnimation = computed(() => {
-    const flag = this.favourite();
-    return flag === true ? 'Favorite' : flag === false ? 'Unfavorite' : 'Unfavorited';
-  });
+  readonly heartAnimation = computed(() => heartAnimation(this.favourite()));
 
   readonly title = computed(() => this.loaded()?.name?.localied(this.languageCode()) ?? ' ');
   readonly description = computed(() => this.loaded()?.description?.localied(this.languageCode()) ?? '');
