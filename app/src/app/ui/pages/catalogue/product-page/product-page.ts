@@ -2,15 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injectable,
   OnInit,
   computed,
-  effect,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,10 +15,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline } from 'ionicons/icons';
-import { Swiper } from 'swiper';
 import { OptionAnswer, addToCartPayload, favouritePayload } from '../../../../core/models/cart-payload';
 import { Item } from '../../../../core/models/item';
-import { ItemOption, Values } from '../../../../core/models/option';
+import { Values } from '../../../../core/models/option';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
@@ -31,60 +27,19 @@ import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { defineRefresher } from '../../../widgets/define-refresher';
 import { FlrAnimation } from '../../../widgets/flr-animation';
 import { heartAnimation } from '../../../widgets/heart-animation';
 import { LoadingImage } from '../../../widgets/loading-image';
+import { PictureCarousel } from '../../../widgets/picture-carousel';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
 import { ScreenModel } from '../../../widgets/screen-model';
-import { Swatch, colourFirst, swatchesOf } from './colours';
+import { colourFirst, swatchesOf } from './colours';
+import { OptionBlock, OptionEntry, OptionGroup, optionEntries, rebuildOptionGroups } from './product-options';
 
 let nextPage = 1;
 
-/**
- * The pull-to-refresh elements are defined when the first product page
- * opens: imported statically, the build folds most of their code into a
- * chunk of the first download. A failed fetch is tried again by the next page.
- */
-let refresher: Promise<void> | null = null;
-function defineRefresher(): Promise<void> {
-  refresher ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')])
-    .then(([r, c]) => {
-      r.defineCustomElement();
-      c.defineCustomElement();
-    })
-    .catch((e) => {
-      refresher = null;
-      Logger.error('Pull to refresh is not available', e);
-    });
-  return refresher;
-}
-
 addIcons({ addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline });
-
-/** The controls of one option: the option, and the value chosen for it ("optionText" stays empty here). */
-type OptionGroup = FormGroup<{
-  itemOption: FormControl<ItemOption>;
-  optionValue: FormControl<Values | null>;
-  optionText: FormControl<string | null>;
-}>;
-
-/** One entry of an option's drop-down. */
-export interface OptionEntry {
-  readonly value: Values;
-  readonly label: string;
-  readonly key: string;
-}
-
-/** One block of the customisation area, in option order: the colour strip or a drop-down. */
-export type OptionBlock =
-  | { readonly kind: 'colour'; readonly index: number; readonly swatches: readonly Swatch[] }
-  | {
-      readonly kind: 'select';
-      readonly index: number;
-      readonly label: string;
-      readonly entries: readonly OptionEntry[];
-      readonly control: FormControl<Values | null>;
-    };
 
 /**
  * Loads one item and holds what the customer chooses for it: the colour,
@@ -204,28 +159,11 @@ export class _ProductModel extends ScreenModel {
    * index, the drop-downs by the value's id, the quantity within the stock.
    */
   private _initForm(item: Item): void {
-    const before = new Map<number | null, number | null>();
-    for (const g of this.form.controls.options.controls) {
-      before.set(g.controls.itemOption.value.id, g.controls.optionValue.value?.id ?? null);
-    }
     const { options, colorIndex } = colourFirst(item.options);
     if (item.options) item.options = options;
 
     const groups = this.form.controls.options;
-    groups.clear({ emitEvent: false });
-    options.forEach((option, j) => {
-      const group: OptionGroup = new FormGroup({
-        itemOption: new FormControl(option, { nonNullable: true }),
-        optionValue: new FormControl<Values | null>(null),
-        optionText: new FormControl<string | null>(null),
-      });
-      if (j !== colorIndex) {
-        const id = before.get(option.id);
-        const again = id === undefined || id === null ? null : (option.values?.find((v) => v.id === id) ?? null);
-        group.controls.optionValue.setValue(again);
-      }
-      groups.push(group, { emitEvent: false });
-    });
+    rebuildOptionGroups(groups, options, colorIndex);
 
     const swatch = this.chosenColour();
     const colours = colorIndex >= 0 ? (options[colorIndex].values ?? []) : [];
@@ -241,12 +179,7 @@ export class _ProductModel extends ScreenModel {
 
   /** The drop-down entries of one option, labelled in the language on screen. */
   generateList(optionIndex: number): OptionEntry[] {
-    const code = this.languageCode();
-    return (this.loaded()?.options?.[optionIndex]?.values ?? []).map((value) => ({
-      value,
-      label: value.name?.localied(code) ?? '',
-      key: String(value.id),
-    }));
+    return optionEntries(this.loaded()?.options?.[optionIndex], this.languageCode());
   }
 
   colorChange(index: number): void {
@@ -360,6 +293,7 @@ export class _ProductModel extends ScreenModel {
     DefaultButton,
     FlrAnimation,
     LoadingImage,
+    PictureCarousel,
     ReviewCard,
     StarRating,
   ],
@@ -373,38 +307,15 @@ export class ProductPage implements OnInit {
 
   protected readonly model = inject(_ProductModel);
   private readonly navigator = inject(Navigator);
-  private readonly language = inject(AppLanguageModel);
-  protected readonly tr = this.language.text;
+  protected readonly tr = inject(AppLanguageModel).text;
   /** Keeps element ids apart when several product pages are on the stack. */
   protected readonly uid = `product-${nextPage++}`;
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
 
   protected readonly addToCart = () => void this.model.addToCart();
   protected readonly sameValue = (a: Values | null, b: Values | null) => a === b || (a !== null && b !== null && a.id === b.id);
 
   constructor() {
     void defineRefresher();
-    let swiper: Swiper | null = null;
-    effect((onCleanup) => {
-      const el = this.carousel()?.nativeElement;
-      if (!el) return;
-      const s = new Swiper(el, {
-        slidesPerView: 1.25,
-        centeredSlides: true,
-        loop: false,
-        on: { slideChange: (sw) => this.model.carouselChange(sw.activeIndex) },
-      });
-      swiper = s;
-      onCleanup(() => {
-        s.destroy(true, true);
-        if (swiper === s) swiper = null;
-      });
-    });
-    // The strip follows a language switch made while the page is open.
-    effect(() => {
-      const dir = this.language.direction();
-      swiper?.changeLanguageDirection(dir);
-    });
   }
 
   ngOnInit(): void {
