@@ -80,9 +80,7 @@ export class _ProductModel extends ScreenModel {
   });
 
   private itemId: number | null = null;
-  /** Numbers the item loads, so that an answer overtaken by a newer load is dropped. */
-  private loadSerial = 0;
-  /** The newest load has not answered yet (an overtaken one no longer holds the spinner). */
+  /** The newest item load has not answered yet (an overtaken one no longer holds the spinner). */
   private loading = false;
   private addInFlight = false;
   private favouriteInFlight = false;
@@ -123,30 +121,24 @@ export class _ProductModel extends ScreenModel {
   /** Loads the item (again, on a pull to refresh) and prepares the form for it. */
   async getItem(id: number): Promise<void> {
     this.itemId = id;
-    const serial = ++this.loadSerial;
     this.loading = true;
+    // Only the newest load reaches the screen; an overtaken one shows not even its error.
+    const answer = await this.loadLatest(
+      'item',
+      async () => this.api.getProduct(id, this),
+      (payload) => Item.fromJson(payload),
+    );
+    if (answer === null) return;
+    this.loading = false;
+    // The spinner stays while an add to cart is still on its way.
     this.showBusy();
-    try {
-      const pending = (async () => this.api.getProduct(id, this))();
-      // Only the newest load may reach the screen, and an overtaken one must not even show its error.
-      await pending.catch(() => undefined);
-      if (serial !== this.loadSerial || this.disposed) return;
-      const answer = await this.load(
-        () => pending,
-        (payload) => Item.fromJson(payload),
-        { busy: false },
-      );
-      if (!answer.ok || serial !== this.loadSerial || this.disposed) return;
-      const item = answer.value;
-      if (!item.showInApp || item.id === null) {
-        this.showError('This item is no longer available.');
-        return;
-      }
-      this._initForm(item);
-    } finally {
-      if (serial === this.loadSerial) this.loading = false;
-      this.showBusy();
+    if (!answer.ok || this.disposed) return;
+    const item = answer.value;
+    if (!item.showInApp || item.id === null) {
+      this.showError('This item is no longer available.');
+      return;
     }
+    this._initForm(item);
   }
 
   refresh(): Promise<void> {
