@@ -17,7 +17,8 @@ import { Logger } from '../../core/utils/logger';
 import { PAGE_LOADERS } from '../../page-loaders';
 import { Routes } from '../routes/route';
 import { ANIMATION_FILES } from './flr-animation';
-import { ItemGrid, _ItemGridModel, heartAnimation } from './item-grid';
+import { heartAnimation } from './heart-animation';
+import { ItemGrid, _ItemGridModel } from './item-grid';
 
 /** What the tile sent, in order, each call held until the test answers it. */
 class FakeShop {

@@ -10,12 +10,8 @@ import { Logger } from '../../core/utils/logger';
 import { ScreenModel } from './screen-model';
 import { Routes } from '../routes/route';
 import { FlrAnimation } from './flr-animation';
+import { heartAnimation } from './heart-animation';
 import { LoadingImage } from './loading-image';
-
-/** The heart's animation for the tile's favourite flag (empty: the shop did not say). */
-export function heartAnimation(flag: boolean | null): 'Favorite' | 'Unfavorite' | 'Unfavorited' {
-  return flag === true ? 'Favorite' : flag === false ? 'Unfavorite' : 'Unfavorited';
-}
 
 const keep = (payload: unknown) => payload;
 

@@ -2,15 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injectable,
   OnInit,
   computed,
-  effect,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,10 +15,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline } from 'ionicons/icons';
-import { Swiper } from 'swiper';
 import { OptionAnswer, addToCartPayload, favouritePayload } from '../../../../core/models/cart-payload';
 import { Item } from '../../../../core/models/item';
-import { ItemOption, Values } from '../../../../core/models/option';
+import { Values } from '../../../../core/models/option';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
@@ -31,59 +27,19 @@ import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { defineRefresher } from '../../../widgets/define-refresher';
 import { FlrAnimation } from '../../../widgets/flr-animation';
+import { heartAnimation } from '../../../widgets/heart-animation';
 import { LoadingImage } from '../../../widgets/loading-image';
+import { PictureCarousel } from '../../../widgets/picture-carousel';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
 import { ScreenModel } from '../../../widgets/screen-model';
-import { Swatch, colourFirst, swatchesOf } from './colours';
+import { colourFirst, swatchesOf } from './colours';
+import { OptionBlock, OptionEntry, OptionGroup, optionEntries, rebuildOptionGroups } from './product-options';
 
 let nextPage = 1;
 
-/**
- * The pull-to-refresh elements are defined when the first product page
- * opens: imported statically, the build folds most of their code into a
- * chunk of the first download. A failed fetch is tried again by the next page.
- */
-let refresher: Promise<void> | null = null;
-function defineRefresher(): Promise<void> {
-  refresher ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')])
-    .then(([r, c]) => {
-      r.defineCustomElement();
-      c.defineCustomElement();
-    })
-    .catch((e) => {
-      refresher = null;
-      Logger.error('Pull to refresh is not available', e);
-    });
-  return refresher;
-}
-
 addIcons({ addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline });
-
-/** The controls of one option: the option, and the value chosen for it ("optionText" stays empty here). */
-type OptionGroup = FormGroup<{
-  itemOption: FormControl<ItemOption>;
-  optionValue: FormControl<Values | null>;
-  optionText: FormControl<string | null>;
-}>;
-
-/** One entry of an option's drop-down. */
-export interface OptionEntry {
-  readonly value: Values;
-  readonly label: string;
-  readonly key: string;
-}
-
-/** One block of the customisation area, in option order: the colour strip or a drop-down. */
-export type OptionBlock =
-  | { readonly kind: 'colour'; readonly index: number; readonly swatches: readonly Swatch[] }
-  | {
-      readonly kind: 'select';
-      readonly index: number;
-      readonly label: string;
-      readonly entries: readonly OptionEntry[];
-      readonly control: FormControl<Values | null>;
-    };
 
 /**
  * Loads one item and holds what the customer chooses for it: the colour,
@@ -124,9 +80,7 @@ export class _ProductModel extends ScreenModel {
   });
 
   private itemId: number | null = null;
-  /** Numbers the item loads, so that an answer overtaken by a newer load is dropped. */
-  private loadSerial = 0;
-  /** The newest load has not answered yet (an overtaken one no longer holds the spinner). */
+  /** The newest item load has not answered yet (an overtaken one no longer holds the spinner). */
   private loading = false;
   private addInFlight = false;
   private favouriteInFlight = false;
@@ -137,10 +91,7 @@ export class _ProductModel extends ScreenModel {
   readonly canDecrease = computed(() => this.count() > 1);
 
   /** The heart's animation in "favourite.flr": marked, unmarked, or never set. */
-  readonly heartAnimation = computed(() => {
-    const flag = this.favourite();
-    return flag === true ? 'Favorite' : flag === false ? 'Unfavorite' : 'Unfavorited';
-  });
+  readonly heartAnimation = computed(() => heartAnimation(this.favourite()));
 
   readonly title = computed(() => this.loaded()?.name?.localied(this.languageCode()) ?? ' ');
   readonly description = computed(() => this.loaded()?.description?.localied(this.languageCode()) ?? '');
@@ -170,30 +121,24 @@ export class _ProductModel extends ScreenModel {
   /** Loads the item (again, on a pull to refresh) and prepares the form for it. */
   async getItem(id: number): Promise<void> {
     this.itemId = id;
-    const serial = ++this.loadSerial;
     this.loading = true;
+    // Only the newest load reaches the screen; an overtaken one shows not even its error.
+    const answer = await this.loadLatest(
+      'item',
+      async () => this.api.getProduct(id, this),
+      (payload) => Item.fromJson(payload),
+    );
+    if (answer === null) return;
+    this.loading = false;
+    // The spinner stays while an add to cart is still on its way.
     this.showBusy();
-    try {
-      const pending = (async () => this.api.getProduct(id, this))();
-      // Only the newest load may reach the screen, and an overtaken one must not even show its error.
-      await pending.catch(() => undefined);
-      if (serial !== this.loadSerial || this.disposed) return;
-      const answer = await this.load(
-        () => pending,
-        (payload) => Item.fromJson(payload),
-        { busy: false },
-      );
-      if (!answer.ok || serial !== this.loadSerial || this.disposed) return;
-      const item = answer.value;
-      if (!item.showInApp || item.id === null) {
-        this.showError('This item is no longer available.');
-        return;
-      }
-      this._initForm(item);
-    } finally {
-      if (serial === this.loadSerial) this.loading = false;
-      this.showBusy();
+    if (!answer.ok || this.disposed) return;
+    const item = answer.value;
+    if (!item.showInApp || item.id === null) {
+      this.showError('This item is no longer available.');
+      return;
     }
+    this._initForm(item);
   }
 
   refresh(): Promise<void> {
@@ -206,28 +151,11 @@ export class _ProductModel extends ScreenModel {
    * index, the drop-downs by the value's id, the quantity within the stock.
    */
   private _initForm(item: Item): void {
-    const before = new Map<number | null, number | null>();
-    for (const g of this.form.controls.options.controls) {
-      before.set(g.controls.itemOption.value.id, g.controls.optionValue.value?.id ?? null);
-    }
     const { options, colorIndex } = colourFirst(item.options);
     if (item.options) item.options = options;
 
     const groups = this.form.controls.options;
-    groups.clear({ emitEvent: false });
-    options.forEach((option, j) => {
-      const group: OptionGroup = new FormGroup({
-        itemOption: new FormControl(option, { nonNullable: true }),
-        optionValue: new FormControl<Values | null>(null),
-        optionText: new FormControl<string | null>(null),
-      });
-      if (j !== colorIndex) {
-        const id = before.get(option.id);
-        const again = id === undefined || id === null ? null : (option.values?.find((v) => v.id === id) ?? null);
-        group.controls.optionValue.setValue(again);
-      }
-      groups.push(group, { emitEvent: false });
-    });
+    rebuildOptionGroups(groups, options, colorIndex);
 
     const swatch = this.chosenColour();
     const colours = colorIndex >= 0 ? (options[colorIndex].values ?? []) : [];
@@ -243,12 +171,7 @@ export class _ProductModel extends ScreenModel {
 
   /** The drop-down entries of one option, labelled in the language on screen. */
   generateList(optionIndex: number): OptionEntry[] {
-    const code = this.languageCode();
-    return (this.loaded()?.options?.[optionIndex]?.values ?? []).map((value) => ({
-      value,
-      label: value.name?.localied(code) ?? '',
-      key: String(value.id),
-    }));
+    return optionEntries(this.loaded()?.options?.[optionIndex], this.languageCode());
   }
 
   colorChange(index: number): void {
@@ -362,6 +285,7 @@ export class _ProductModel extends ScreenModel {
     DefaultButton,
     FlrAnimation,
     LoadingImage,
+    PictureCarousel,
     ReviewCard,
     StarRating,
   ],
@@ -375,38 +299,15 @@ export class ProductPage implements OnInit {
 
   protected readonly model = inject(_ProductModel);
   private readonly navigator = inject(Navigator);
-  private readonly language = inject(AppLanguageModel);
-  protected readonly tr = this.language.text;
+  protected readonly tr = inject(AppLanguageModel).text;
   /** Keeps element ids apart when several product pages are on the stack. */
   protected readonly uid = `product-${nextPage++}`;
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
 
   protected readonly addToCart = () => void this.model.addToCart();
   protected readonly sameValue = (a: Values | null, b: Values | null) => a === b || (a !== null && b !== null && a.id === b.id);
 
   constructor() {
     void defineRefresher();
-    let swiper: Swiper | null = null;
-    effect((onCleanup) => {
-      const el = this.carousel()?.nativeElement;
-      if (!el) return;
-      const s = new Swiper(el, {
-        slidesPerView: 1.25,
-        centeredSlides: true,
-        loop: false,
-        on: { slideChange: (sw) => this.model.carouselChange(sw.activeIndex) },
-      });
-      swiper = s;
-      onCleanup(() => {
-        s.destroy(true, true);
-        if (swiper === s) swiper = null;
-      });
-    });
-    // The strip follows a language switch made while the page is open.
-    effect(() => {
-      const dir = this.language.direction();
-      swiper?.changeLanguageDirection(dir);
-    });
   }
 
   ngOnInit(): void {
