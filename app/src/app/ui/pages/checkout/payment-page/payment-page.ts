@@ -20,9 +20,10 @@ import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { moneyText } from '../../../widgets/money';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { cardDigits, cardMessageKey, cardNumberValidator, ccvValidator, expiryValidator, newAttemptKey, requiredText } from './card-rules';
-import { amountText, shippingOf, subtotalOf, totalFor } from './payment-figures';
+import { shippingOf, subtotalOf, totalFor } from './payment-figures';
 
 /** The methods by index, as the shop spells them on the wire. */
 export const PAYMENT_CODES = ['cashOnDelievery', 'creditCard'] as const;
@@ -355,7 +356,7 @@ export class PaymentPage implements OnInit, OnDestroy {
 
   protected readonly model = inject(_PaymentModel);
   protected readonly tr = inject(AppLanguageModel).text;
-  protected readonly amount = amountText;
+  protected readonly amount = (value: number) => moneyText(value, 'checkout');
   protected readonly CASH = CASH;
   protected readonly CARD = CARD;
   protected readonly cardMask = CARD_MASK;
