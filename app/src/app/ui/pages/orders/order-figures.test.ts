@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Item } from '../../../core/models/item';
 import { Name } from '../../../core/models/name';
 import { Lines, Order, Shipment } from '../../../core/models/order';
-import { doubleText, lineName, orderDate, orderTotal, reorderBody, statusTone, tabOf } from './order-figures';
+import { lineName, orderDate, orderTotal, reorderBody, statusTone, tabOf } from './order-figures';
 
 describe('tabOf', () => {
   it.each<[string | null, string]>([
@@ -34,19 +34,6 @@ describe('statusTone', () => {
     [null, 'other'],
   ])('"%s" is coloured as %s', (status, tone) => {
     expect(statusTone(status)).toBe(tone);
-  });
-});
-
-describe('doubleText', () => {
-  it.each<[number, string]>([
-    [115, '115.0'],
-    [0, '0.0'],
-    [12.5, '12.5'],
-    [99.25, '99.25'],
-    [-3, '-3.0'],
-    [NaN, ''],
-  ])('%s reads %s', (value, text) => {
-    expect(doubleText(value)).toBe(text);
   });
 });
 

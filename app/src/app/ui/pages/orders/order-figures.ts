@@ -32,21 +32,6 @@ export function statusTone(status: string | null): StatusTone {
 }
 
 /**
- * An amount held as a double, written as the shop's other clients write it:
- * always with a fraction ("125.0", "12.5"), so a whole figure does not read
- * like the plain integers beside it.
- */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) return '';
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
-}
-
-/** A whole amount as sent; nothing for one the shop left out. */
-export function amountText(value: number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/**
  * A line's product name in the language on screen. The shop sends a product
  * it no longer sells without its details, so such a line says so rather
  * than stand blank.

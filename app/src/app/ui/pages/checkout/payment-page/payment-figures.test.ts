@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 // The demo shop's own arithmetic, to hold the screen's figures against what the shop charges.
 import { computeTotals, shownPromoFigures } from '../../../../../../../demo-server/src/pricing';
 import { PromoCode } from '../../../../core/models/promo-code';
-import { amountText, discountFor, totalFor } from './payment-figures';
+import { discountFor, totalFor } from './payment-figures';
 
 describe('the payment figures', () => {
   // [subtotal, shipping, the code as the shop stores it: value, percent]
@@ -36,15 +36,5 @@ describe('the payment figures', () => {
 
   it('charges the undiscounted total without a code', () => {
     expect(totalFor(100, 15, null)).toBe(computeTotals(100, 15, null).total);
-  });
-
-  it.each([
-    [125, '125.0'],
-    [0, '0.0'],
-    [12.75, '12.8'],
-    [87.25, '87.3'],
-    [1234567, '1234567.0'],
-  ])('shows %d as %s', (value, text) => {
-    expect(amountText(value)).toBe(text);
   });
 });

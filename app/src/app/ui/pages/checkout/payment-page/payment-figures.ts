@@ -32,8 +32,3 @@ export function discountFor(subtotal: number, promo: PromoCode | null): number {
 export function totalFor(subtotal: number, shipping: number, promo: PromoCode | null): number {
   return Math.max(0, subtotal + shipping - discountFor(subtotal, promo));
 }
-
-/** An amount as the price rows show it: one fraction digit, Latin digits in every language. */
-export function amountText(value: number): string {
-  return value.toFixed(1);
-}

@@ -1,13 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injectable, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, Injectable, OnInit, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MaskitoDirective } from '@maskito/angular';
-import { MaskitoOptions } from '@maskito/core';
-import { maskitoDate } from '@maskito/kit';
 import { Subscription, merge } from 'rxjs';
 import { Address } from '../../../../core/models/address';
 import { Cart } from '../../../../core/models/cart';
-import { JsonMap } from '../../../../core/models/json';
 import { Order } from '../../../../core/models/order';
 import { PromoCode } from '../../../../core/models/promo-code';
 import { Api } from '../../../../core/services/api/api';
@@ -20,14 +18,12 @@ import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { moneyText } from '../../../widgets/money';
 import { ScreenModel } from '../../../widgets/screen-model';
-import { cardDigits, cardMessageKey, cardNumberValidator, ccvValidator, expiryValidator, newAttemptKey, requiredText } from './card-rules';
-import { amountText, shippingOf, subtotalOf, totalFor } from './payment-figures';
-
-/** The methods by index, as the shop spells them on the wire. */
-export const PAYMENT_CODES = ['cashOnDelievery', 'creditCard'] as const;
-export const CASH = 0;
-export const CARD = 1;
+import { CARD_MASK, CCV_MASK, CardField, EXPIRY_MASK, cardErrorsOf, creditCardOf, newCardForm } from './card-form';
+import { newAttemptKey } from './card-rules';
+import { CARD, CASH, PAYMENT_CODES, newOrderForm, orderBodyOf } from './order-form';
+import { shippingOf, subtotalOf, totalFor } from './payment-figures';
 
 /** Said when the shop took the order but its answer could not be read: the order may well exist. */
 export const ORDER_SENT = 'Your order was sent. You can check it in your order history.';
@@ -42,8 +38,6 @@ function readPromo(payload: unknown): PromoCode | null {
   if (typeof payload === 'string' && !payload.trim()) return null;
   return PromoCode.fromJson(payload);
 }
-
-const blankToNull = (text: string | null | undefined): string | null => (text && text.trim() ? text : null);
 
 type CheckoutOutcome =
   | { readonly kind: 'order'; readonly order: Order }
@@ -75,7 +69,6 @@ export class _PaymentModel extends ScreenModel {
   private readonly deliveryAddress = signal<Address | null>(null);
   private readonly applied = signal<PromoCode | null>(null);
   private readonly method = signal(CASH);
-  private readonly totalValue = signal(0);
   private readonly typedCode = signal('');
   private readonly applyingFlag = signal(false);
   private readonly placingFlag = signal(false);
@@ -91,32 +84,21 @@ export class _PaymentModel extends ScreenModel {
 
   readonly subtotal = computed(() => subtotalOf(this.cartList()));
   readonly shipping = computed(() => shippingOf(this.deliveryAddress()));
-  /** What the order is sent with (the "totalPrice" control). */
-  readonly total = this.totalValue.asReadonly();
-  /** The discount row, shown only while a code applies. */
-  readonly discount = computed(() => (this.applied() ? this.getTotal() - this.totalValue() : null));
   /** "Apply" does something only with a code typed, and not while a check or the order is under way. */
   readonly canApply = computed(() => this.typedCode() !== '' && !this.applyingFlag() && !this.placingFlag() && !this.placedFlag());
   /** A code still being checked may change the total: the customer confirms the settled figure. */
   readonly canPlace = computed(() => !this.applyingFlag() && !this.placingFlag() && !this.placedFlag());
 
   /** Its value, keys in this order, is the order sent to the shop. */
-  readonly form = new FormGroup({
-    shippingAddress: new FormGroup({ id: new FormControl<number | null>(null) }),
-    promoCode: new FormControl<string | null>(null),
-    notes: new FormControl<string | null>(null),
-    message: new FormControl<string | null>(null),
-    totalPrice: new FormControl<number>(0, { nonNullable: true, validators: Validators.required }),
-    paymentMethod: new FormControl<string>(PAYMENT_CODES[CASH], { nonNullable: true, validators: Validators.required }),
-  });
+  readonly form = newOrderForm();
+
+  /** What the order is sent with, as its "totalPrice" control holds it. */
+  readonly total = toSignal(this.form.controls.totalPrice.valueChanges, { initialValue: this.form.controls.totalPrice.value });
+  /** The discount row, shown only while a code applies. */
+  readonly discount = computed(() => (this.applied() ? this.getTotal() - this.total() : null));
 
   /** Lives only until the order is placed or the screen goes away. */
-  readonly cardForm = new FormGroup({
-    card: new FormControl('', { nonNullable: true, validators: cardNumberValidator }),
-    name: new FormControl('', { nonNullable: true, validators: requiredText }),
-    exp: new FormControl('', { nonNullable: true, validators: expiryValidator }),
-    ccv: new FormControl('', { nonNullable: true, validators: ccvValidator }),
-  });
+  readonly cardForm = newCardForm();
 
   /** The name of the current checkout attempt; null until one is made, and again after any change to the order. */
   private attemptKey: string | null = null;
@@ -143,7 +125,7 @@ export class _PaymentModel extends ScreenModel {
     this.cartList.set(lines);
     this.deliveryAddress.set(address);
     this.form.patchValue({ shippingAddress: { id: address?.id ?? null }, notes: note, message });
-    this.setTotal(this.getTotal());
+    this.form.controls.totalPrice.setValue(this.getTotal());
     this.attemptKey = null;
   }
 
@@ -179,7 +161,7 @@ export class _PaymentModel extends ScreenModel {
       } else {
         this.appliedText = code;
         this.applied.set(loaded.value);
-        this.setTotal(totalFor(this.subtotal(), this.shipping(), loaded.value));
+        this.form.controls.totalPrice.setValue(totalFor(this.subtotal(), this.shipping(), loaded.value));
       }
     } finally {
       this.applyingFlag.set(false);
@@ -222,7 +204,7 @@ export class _PaymentModel extends ScreenModel {
   private async send(key: string): Promise<CheckoutOutcome> {
     let result: ApiResult;
     try {
-      result = await this.api.checkOut(this, this.orderBody(), key);
+      result = await this.api.checkOut(this, orderBodyOf(this.form, this.method() === CARD ? creditCardOf(this.cardForm) : null), key);
     } catch {
       // Nothing of the call is written down: its body holds the card.
       Logger.error('The checkout call failed unexpectedly');
@@ -265,40 +247,10 @@ export class _PaymentModel extends ScreenModel {
     this.tell(this.dialogs.successDialog(this.language.text(ORDER_RECEIVED)));
   }
 
-  /** The order as the shop reads it; the card member only for a card payment. */
-  private orderBody(): JsonMap {
-    const v = this.form.getRawValue();
-    const body: JsonMap = {
-      shippingAddress: { id: v.shippingAddress.id },
-      promoCode: blankToNull(v.promoCode),
-      notes: blankToNull(v.notes),
-      message: blankToNull(v.message),
-      totalPrice: v.totalPrice,
-      paymentMethod: v.paymentMethod,
-    };
-    if (this.method() === CARD) {
-      const card = this.cardForm.getRawValue();
-      const exp = card.exp.trim();
-      body['creditCard'] = {
-        cardNumber: cardDigits(card.card),
-        month: exp.slice(0, 2),
-        year: exp.slice(3, 5),
-        holderName: card.name,
-        ccv: card.ccv === '' ? null : card.ccv,
-      };
-    }
-    return body;
-  }
-
-  private setTotal(value: number): void {
-    this.totalValue.set(value);
-    this.form.controls.totalPrice.setValue(value);
-  }
-
   private dropPromo(): void {
     this.applied.set(null);
     this.appliedText = null;
-    this.setTotal(this.getTotal());
+    this.form.controls.totalPrice.setValue(this.getTotal());
   }
 
   private clearPromo(): void {
@@ -323,21 +275,6 @@ export class _PaymentModel extends ScreenModel {
 
 let nextPage = 1;
 
-/** Card numbers of 13 to 19 digits, grouped by four as they are printed. */
-const CARD_MASK: MaskitoOptions = {
-  mask: [
-    ...[/\d/, /\d/, /\d/, /\d/, ' '],
-    ...[/\d/, /\d/, /\d/, /\d/, ' '],
-    ...[/\d/, /\d/, /\d/, /\d/, ' '],
-    ...[/\d/, /\d/, /\d/, /\d/, ' '],
-    ...[/\d/, /\d/, /\d/],
-  ],
-};
-const EXPIRY_MASK: MaskitoOptions = maskitoDate({ mode: 'mm/yy', separator: '/' });
-const CCV_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
-
-type CardField = 'card' | 'name' | 'exp' | 'ccv';
-
 @Component({
   selector: 'payment-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -347,7 +284,7 @@ type CardField = 'card' | 'name' | 'exp' | 'ccv';
   templateUrl: './payment-page.html',
   styleUrl: './payment-page.scss',
 })
-export class PaymentPage implements OnInit, OnDestroy {
+export class PaymentPage implements OnInit {
   readonly lines = input<readonly Cart[]>([]);
   readonly address = input<Address | undefined>(undefined);
   readonly note = input<string | null>(null);
@@ -355,7 +292,7 @@ export class PaymentPage implements OnInit, OnDestroy {
 
   protected readonly model = inject(_PaymentModel);
   protected readonly tr = inject(AppLanguageModel).text;
-  protected readonly amount = amountText;
+  protected readonly amount = (value: number) => moneyText(value, 'checkout');
   protected readonly CASH = CASH;
   protected readonly CARD = CARD;
   protected readonly cardMask = CARD_MASK;
@@ -375,28 +312,11 @@ export class PaymentPage implements OnInit, OnDestroy {
   protected readonly apply = () => void this.model.applyPromoCode();
   protected readonly place = () => void this.model.placeOrder();
 
-  /** Bumped on every change of the card form, whose touched state signals cannot see. */
-  private readonly cardTick = signal(0);
-  // Each field's own events too: marking every field touched tells a group that is touched already nothing.
-  private readonly cardEvents = merge(
-    this.model.cardForm.events,
-    ...Object.values(this.model.cardForm.controls).map((c) => c.events),
-  ).subscribe(() => this.cardTick.update((n) => n + 1));
-
   /** The message key each card field shows, once the customer has been there. */
-  protected readonly cardErrors = computed<Record<CardField, string | null>>(() => {
-    this.cardTick();
-    const c = this.model.cardForm.controls;
-    const shown = (f: CardField) => (c[f].touched && c[f].invalid ? cardMessageKey(c[f].errors) : null);
-    return { card: shown('card'), name: shown('name'), exp: shown('exp'), ccv: shown('ccv') };
-  });
+  protected readonly cardErrors = cardErrorsOf(this.model.cardForm);
 
   ngOnInit(): void {
     this.model.start(this.lines(), this.address() ?? null, this.note(), this.message());
-  }
-
-  ngOnDestroy(): void {
-    this.cardEvents.unsubscribe();
   }
 
   /** The ids a card field is described by: its helper text, and its message while there is one. */

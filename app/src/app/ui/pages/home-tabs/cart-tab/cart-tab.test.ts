@@ -15,7 +15,8 @@ import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api
 import { settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
-import { CartLeaveQuestion, _CartTabModel } from './cart-tab';
+import { CartLeaveQuestion } from '../../../widgets/cart-leave-question';
+import { _CartTabModel } from './cart-tab';
 
 interface LineShape {
   quantity?: number;

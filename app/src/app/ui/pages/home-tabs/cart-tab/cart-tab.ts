@@ -14,8 +14,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { Cart } from '../../../../core/models/cart';
 import { readList } from '../../../../core/models/json';
 import { ServerError } from '../../../../core/models/server-error';
@@ -23,12 +21,13 @@ import { Api } from '../../../../core/services/api/api';
 import { ApiResult } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
-import { AppLocalizations } from '../../../../core/services/localization/app-localizations';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
+import { CartLeaveQuestion } from '../../../widgets/cart-leave-question';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { IonicCartLeaveQuestion } from '../../../widgets/ionic-cart-leave-question';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -39,34 +38,6 @@ const LINES_PER_FRAME = 6;
 
 /** Said when a quantity change could not be sent at all (no answer from the shop). */
 const NOT_SENT = 'The request could not be completed. Please try again.';
-
-/**
- * Asks whether to leave while a quantity change is still unconfirmed; true
- * lets the screen go. A port, so the model can be tested without overlays.
- */
-export abstract class CartLeaveQuestion {
-  abstract ask(l10n: AppLocalizations): Promise<boolean>;
-}
-
-/** The question as a toolkit alert: "stay" at the right edge, "leave" to its left, in both directions. */
-@Injectable()
-export class IonicCartLeaveQuestion extends CartLeaveQuestion {
-  async ask(l10n: AppLocalizations): Promise<boolean> {
-    defineAlert();
-    const alert = await alertController.create({
-      cssClass: 'leave-dialogue',
-      header: l10n.text('Exit'),
-      message: l10n.text('some changes arent save yet, leaving now will discard changes'),
-      buttons: [
-        { text: l10n.text('leave'), role: 'leave', cssClass: 'leave-go' },
-        { text: l10n.text('stay'), role: 'stay', cssClass: 'leave-stay' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'leave';
-  }
-}
 
 /** The subtotal line: the label, then the amount as the shop wrote it with the currency. */
 export interface Subtotal {

@@ -5,7 +5,8 @@ import { AppLanguageModel } from '../../../../core/services/localization/app-lan
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
-import { Texts, amountText, doubleText, lineName, orderTotal } from '../order-figures';
+import { moneyText } from '../../../widgets/money';
+import { Texts, lineName, orderTotal } from '../order-figures';
 import { ReorderingModel } from '../reordering-model';
 
 /** One row of the summary: a label at the start, the amount with its currency at the end. */
@@ -34,11 +35,11 @@ export interface OrderSummary {
 export function orderSummary(order: Order, l10n: Texts): OrderSummary {
   return {
     address: order.shipment?.shippingAddress ?? null,
-    lines: (order.lines ?? []).map((line) => ({ label: lineName(line, l10n), amount: amountText(line.item?.price) })),
-    subtotal: amountText(order.totalPrice),
-    shippingFee: order.shipment ? amountText(order.shipment.shippingCost) : null,
-    discount: order.discount > 0 ? `-${doubleText(order.discount)}` : null,
-    total: doubleText(orderTotal(order)),
+    lines: (order.lines ?? []).map((line) => ({ label: lineName(line, l10n), amount: moneyText(line.item?.price, 'order-price') })),
+    subtotal: moneyText(order.totalPrice, 'order-price'),
+    shippingFee: order.shipment ? moneyText(order.shipment.shippingCost, 'order-price') : null,
+    discount: order.discount > 0 ? `-${moneyText(order.discount, 'order-total')}` : null,
+    total: moneyText(orderTotal(order), 'order-total'),
     canReorder: order.status === 'closed',
   };
 }

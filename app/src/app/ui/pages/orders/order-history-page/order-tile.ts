@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { Order } from '../../../../core/models/order';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
-import { doubleText, lineName, orderDate, orderTotal, statusTone } from '../order-figures';
+import { moneyText } from '../../../widgets/money';
+import { lineName, orderDate, orderTotal, statusTone } from '../order-figures';
 
 let nextTileId = 1;
 
@@ -81,7 +82,7 @@ export class OrderTile {
     return count >= 2 ? count : null;
   });
   protected readonly tone = computed(() => statusTone(this.order().status));
-  protected readonly total = computed(() => doubleText(orderTotal(this.order())));
+  protected readonly total = computed(() => moneyText(orderTotal(this.order()), 'order-total'));
   protected readonly date = computed(() => orderDate(this.order().valueDate, this.code()));
   protected readonly orderLabel = computed(() => this.tr('Order #{id}').replace('{id}', String(this.order().id ?? '')));
 
