@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingDialogs, RecordingNavigator } from '../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../testing/api-fixtures';
 import { settle } from '../../../testing/memory-backends';
 import { Item } from '../../core/models/item';
 import { Name } from '../../core/models/name';
@@ -68,10 +68,10 @@ describe('_ItemGridModel', () => {
     TestBed.configureTestingModule({
       providers: [
         _ItemGridModel,
-        { provide: Api, useValue: shop.api },
-        { provide: AuthenticationService, useValue: { userLoged: signedIn, user: () => user } },
+        { provide: Api, useValue: fake<Api>(shop.api) },
+        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ userLoged: signedIn, user: steered(() => user) }) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
       ],
@@ -286,10 +286,10 @@ describe('ItemGrid', () => {
   function render(shown: Item, signedIn = true) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Api, useValue: shop.api },
-        { provide: AuthenticationService, useValue: { userLoged: signedIn, user: () => null } },
+        { provide: Api, useValue: fake<Api>(shop.api) },
+        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ userLoged: signedIn, user: steered(() => null) }) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: new RecordingNavigator() },
+        { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
         // The drawings do not matter here: an empty file of the right kind.

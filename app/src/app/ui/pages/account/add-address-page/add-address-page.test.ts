@@ -7,7 +7,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { Preference } from '../../../../core/services/preference/preference';
 import { AddAddressPage, _AddAddressModel } from './add-address-page';
@@ -77,9 +77,9 @@ describe('_AddAddressModel', () => {
       providers: [
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
   }
@@ -302,9 +302,9 @@ describe('AddAddressPage', () => {
       providers: [
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async (path: string) => (path.endsWith('ar.json') ? '{"Country": "الدولة"}' : '{}') },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: new RecordingNavigator() },
+        { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
       ],
     });
     const lang = TestBed.inject(AppLanguageModel);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonMap } from '../../../../core/models/json';
 import { ServerError } from '../../../../core/models/server-error';
+import { User, UserInfo } from '../../../../core/models/user';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
@@ -9,7 +10,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { PageLoaders, Routes } from '../../../routes/route';
 import { _ProductModel } from './product-page';
@@ -77,7 +78,7 @@ describe('_ProductModel', () => {
         _ProductModel,
         {
           provide: Api,
-          useValue: {
+          useValue: fake<Api>({
             getProduct: (id: number) => (sent.push({ op: 'getProduct', args: [id] }), productAnswers.shift()!()),
             addToCart: (_c: unknown, body: JsonMap) => (sent.push({ op: 'addToCart', args: [body] }), cartAnswer()),
             addToFavourite: (_c: unknown, body: JsonMap) => (sent.push({ op: 'addToFavourite', args: [body] }), favouriteAnswer()),
@@ -85,19 +86,19 @@ describe('_ProductModel', () => {
               sent.push({ op: 'removeFavorite', args: [itemId, userId] }),
               favouriteAnswer()
             ),
-          },
+          }),
         },
         {
           provide: AuthenticationService,
-          useValue: {
+          useValue: fake<AuthenticationService>({
             get userLoged() {
               return signedIn;
             },
-            user: () => (signedIn ? { token: 't', userInfo: { id: 17 } } : null),
-          },
+            user: steered(() => (signedIn ? new User('t', new UserInfo({ id: 17 })) : null)),
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
       ],

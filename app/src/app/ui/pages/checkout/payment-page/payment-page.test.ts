@@ -15,7 +15,7 @@ import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
 import { WebViewSession } from '../../../../core/platform/web-view';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PageLoaders, Routes } from '../../../routes/route';
 import { ORDER_RECEIVED, ORDER_SENT, PAYMENT_PAGE_UNAVAILABLE, PaymentPage, _PaymentModel } from './payment-page';
@@ -189,10 +189,10 @@ describe('_PaymentModel', () => {
       providers: [
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
-        { provide: PaymentView, useValue: paymentView },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
+        { provide: PaymentView, useValue: fake<PaymentView>(paymentView) },
       ],
     });
     model = make();
@@ -618,10 +618,10 @@ describe('PaymentPage', () => {
           useValue: async (path: string) =>
             path.endsWith('ar.json') ? JSON.stringify({ QR: 'ر.ق', Total: 'الإجمالي', 'Card Number': 'رقم البطاقة' }) : '{}',
         },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: new RecordingNavigator() },
-        { provide: PaymentView, useValue: new FakePaymentView() },
+        { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
+        { provide: PaymentView, useValue: fake<PaymentView>(new FakePaymentView()) },
       ],
     });
     const lang = TestBed.inject(AppLanguageModel);

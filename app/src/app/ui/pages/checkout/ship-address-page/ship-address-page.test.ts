@@ -10,7 +10,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/loca
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -76,9 +76,9 @@ function configure() {
     providers: [
       AppLanguageModel,
       { provide: LANGUAGE_FILES, useValue: async (path: string) => (path.endsWith('ar.json') ? '{"City": "المدينة"}' : '{}') },
-      { provide: Api, useValue: api },
+      { provide: Api, useValue: fake<Api>(api) },
       { provide: Dialogs, useValue: dialogs },
-      { provide: Navigator, useValue: navigator },
+      { provide: Navigator, useValue: fake<Navigator>(navigator) },
     ],
   });
 }

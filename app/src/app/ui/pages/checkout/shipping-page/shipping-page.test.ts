@@ -12,7 +12,7 @@ import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/loca
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -64,10 +64,10 @@ function configure() {
         provide: LANGUAGE_FILES,
         useValue: async (path: string) => (path.endsWith('ar.json') ? '{"Delivery Address": "عنوان التوصيل"}' : '{}'),
       },
-      { provide: Api, useValue: api },
-      { provide: AuthenticationService, useValue: { user: () => signedIn } },
+      { provide: Api, useValue: fake<Api>(api) },
+      { provide: AuthenticationService, useValue: fake<AuthenticationService>({ user: steered(() => signedIn) }) },
       { provide: Dialogs, useValue: dialogs },
-      { provide: Navigator, useValue: navigator },
+      { provide: Navigator, useValue: fake<Navigator>(navigator) },
     ],
   });
 }

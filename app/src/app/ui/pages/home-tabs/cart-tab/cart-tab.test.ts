@@ -11,7 +11,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -142,19 +142,19 @@ describe('_CartTabModel', () => {
           useValue: async () =>
             JSON.stringify({ Subtotal: 'Subtotal', QR: 'QR', '{name} removed from your cart': '{name} removed from your cart' }),
         },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         {
           provide: AuthenticationService,
-          useValue: {
+          useValue: fake<AuthenticationService>({
             get userLoged() {
               return signedIn;
             },
-            user: () => (signedIn ? new User('t', new UserInfo({ id: 7 })) : null),
-          },
+            user: steered(() => (signedIn ? new User('t', new UserInfo({ id: 7 })) : null)),
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
-        { provide: CartLeaveQuestion, useValue: question },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
+        { provide: CartLeaveQuestion, useValue: fake<CartLeaveQuestion>(question) },
       ],
     });
     await TestBed.inject(AppLanguageModel).whenApplied();

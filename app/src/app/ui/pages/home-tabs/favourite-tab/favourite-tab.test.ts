@@ -11,7 +11,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -122,18 +122,18 @@ describe('_FavouriteTabModel', () => {
           useValue: async () =>
             JSON.stringify({ 'Item added!': 'Item added!', '{name} removed from your favourites': '{name} removed from your favourites' }),
         },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         {
           provide: AuthenticationService,
-          useValue: {
+          useValue: fake<AuthenticationService>({
             get userLoged() {
               return signedIn !== null;
             },
-            user: () => signedIn,
-          },
+            user: steered(() => signedIn),
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     await TestBed.inject(AppLanguageModel).whenApplied();

@@ -8,7 +8,7 @@ import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -63,9 +63,9 @@ describe('HomeTabModel', () => {
     TestBed.configureTestingModule({
       providers: [
         HomeTabModel,
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     return TestBed.inject(HomeTabModel);

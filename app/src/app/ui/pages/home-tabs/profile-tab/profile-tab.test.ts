@@ -7,7 +7,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator, PageRef, RESTART_PAGE } from '../../../../core/services/navigation/navigator';
 import { PREFERENCE_KEYS, Preference } from '../../../../core/services/preference/preference';
-import { RESTART, RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RESTART, RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
@@ -27,9 +27,9 @@ describe('_ProfileTabModel', () => {
         AuthenticationService,
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
-        { provide: Api, useValue: {} },
+        { provide: Api, useValue: fake<Api>({}) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
         { provide: RESTART_PAGE, useValue: () => RESTART },
       ],
     });

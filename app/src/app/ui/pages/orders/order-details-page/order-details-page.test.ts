@@ -7,7 +7,7 @@ import { ApiResult } from '../../../../core/services/api/api-result';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, fake } from '../../../../../testing/api-fixtures';
 import { OrderDetailsPage, _OrderDetailsModel, orderSummary } from './order-details-page';
 
 const item = (id: number, en: string, price: number, priceAfter = price) => ({
@@ -110,7 +110,9 @@ describe('_OrderDetailsModel', () => {
         },
         {
           provide: Api,
-          useValue: { reorderOrder: (_c: unknown, body: JsonMap) => new Promise<ApiResult>((answer) => sent.push({ body, answer })) },
+          useValue: fake<Api>({
+            reorderOrder: (_c: unknown, body: JsonMap) => new Promise<ApiResult>((answer) => sent.push({ body, answer })),
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
       ],
@@ -152,7 +154,7 @@ describe('OrderDetailsPage', () => {
       providers: [
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => '{}' },
-        { provide: Api, useValue: {} },
+        { provide: Api, useValue: fake<Api>({}) },
         { provide: Dialogs, useValue: new RecordingDialogs() },
       ],
     });

@@ -10,7 +10,7 @@ import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { RecordingDialogs, RecordingNavigator } from '../../../../../testing/api-fixtures';
+import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { Preference } from '../../../../core/services/preference/preference';
 import { PAGE_LOADERS } from '../../../../page-loaders';
@@ -95,18 +95,18 @@ describe('_OrderHistoryModel', () => {
         _OrderHistoryModel,
         AppLanguageModel,
         { provide: LANGUAGE_FILES, useValue: async () => JSON.stringify(TEXTS) },
-        { provide: Api, useValue: api },
+        { provide: Api, useValue: fake<Api>(api) },
         {
           provide: AuthenticationService,
-          useValue: {
-            user: () => signedIn,
+          useValue: fake<AuthenticationService>({
+            user: steered(() => signedIn),
             get userLoged() {
               return signedIn !== null;
             },
-          },
+          }),
         },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigator, useValue: navigator },
+        { provide: Navigator, useValue: fake<Navigator>(navigator) },
       ],
     });
     await TestBed.inject(AppLanguageModel).whenApplied();
