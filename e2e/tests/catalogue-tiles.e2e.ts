@@ -12,6 +12,7 @@ import {
   topPage,
   userToken,
   tapTwice,
+  afterFrames,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -234,10 +235,21 @@ test.describe('item tiles', () => {
     });
     // The home tab shows some of the same items first: each address is still fetched once.
     await startAsGuest(page);
+    // What the home tab fetched is on the device before the next start (a download cut short by leaving is fetched again).
+    const allStored = () =>
+      page.evaluate(async (urls) => {
+        const names = await caches.keys();
+        const kept = new Set<string>();
+        for (const name of names) for (const r of await (await caches.open(name)).keys()) kept.add(r.url);
+        return urls.length > 0 && urls.every((u) => kept.has(u));
+      }, fetched);
+    await expect.poll(allStored).toBe(true);
+    await afterFrames(page);
+    await expect.poll(allStored).toBe(true);
     let list = await openOffer(page, ROSES);
     await expect(list.locator('loading-image[data-state="shown"]')).toHaveCount(5);
     expect(fetched.length).toBeGreaterThan(0);
-    expect(new Set(fetched).size).toBe(fetched.length);
+    expect(new Set(fetched).size, fetched.join('\n')).toBe(fetched.length);
     const images = await list.locator('img.picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
     expect(images.every((src) => src.startsWith('blob:'))).toBe(true);
 
