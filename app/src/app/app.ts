@@ -6,6 +6,7 @@ import { ThemeProvider } from './core/services/theme/theme-provider';
 import { Logger } from './core/utils/logger';
 import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
+import { OfflineNotice } from './ui/widgets/offline-notice';
 import { OverlayHost } from './ui/widgets/overlay-host';
 
 /** The page the navigation stack starts with: the splash screen, unless a build says otherwise. */
@@ -19,11 +20,12 @@ export const FIRST_PAGE = new InjectionToken<PageRef>('FIRST_PAGE', { factory: (
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, OverlayHost],
+  imports: [IonApp, IonNav, OverlayHost, OfflineNotice],
   template: `
     <ion-app>
       <ion-nav #nav [swipeGesture]="true"></ion-nav>
       <overlay-host />
+      <offline-notice />
     </ion-app>
   `,
 })

@@ -26,8 +26,18 @@ export class IonicDialogs extends Dialogs {
     inject(ConnectivityService).reconnected.subscribe(() => void this.load().catch(() => undefined));
   }
 
-  async errorDialog(error?: string | null): Promise<void> {
-    return (await this.ready())?.errorDialog(error);
+  /** Error dialogs open now, by message: the same message twice at once (two calls that failed alike) shows once. */
+  private readonly openErrors = new Map<string, Promise<void>>();
+
+  errorDialog(error?: string | null): Promise<void> {
+    const key = error ?? '';
+    const open = this.openErrors.get(key);
+    if (open) return open;
+    const shown = this.ready()
+      .then((overlays) => overlays?.errorDialog(error))
+      .finally(() => this.openErrors.delete(key));
+    this.openErrors.set(key, shown);
+    return shown;
   }
 
   async successDialog(message?: string | null): Promise<void> {

@@ -8,7 +8,7 @@ import { settle } from '../../../../testing/memory-backends';
 import { anHourAgo, apiBed, inOneHour, jwt, pending, reply } from '../../../../testing/api-fixtures';
 import { ApiResult } from './api-result';
 import { Header } from './header';
-import { HttpApi, REQUEST_DEADLINE_MS } from './http-api';
+import { HttpApi, REQUEST_DEADLINE_MS, START_CALL_DEADLINE_MS } from './http-api';
 import { jwtPayload, padBase64 } from './jwt';
 
 const screen = {};
@@ -231,6 +231,23 @@ describe('HttpApi.request answers', () => {
     expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
   });
 
+  it('ends the guest-token call of the start within half a minute, whatever the server trickles', async () => {
+    vi.useFakeTimers();
+    const { api, http } = await apiBed();
+    const result = api.requestToken(null, 'device-1');
+    const [call] = http.match(() => true);
+    let settled = false;
+    void result.then(() => (settled = true));
+    for (let t = 0; t < START_CALL_DEADLINE_MS - 5_000; t += 5_000) {
+      call.event({ type: HttpEventType.DownloadProgress, loaded: t / 5_000 });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
+    expect(call.cancelled).toBe(true);
+  });
+
   it('gives up at the overall deadline on a server that trickles its answer, and ends the call', async () => {
     vi.useFakeTimers();
     const { api, http } = await apiBed();
@@ -324,18 +341,34 @@ describe('token refresh and retry', () => {
     expect(seen.map((r) => (isRefresh(r) ? 'refresh' : 'call'))).toEqual(['call', 'refresh', 'call']);
   });
 
-  it('retries with the old token when the refresh itself is refused, and never refreshes the refresh', async () => {
+  it('retries with the old token when the refresh fails on the shop side, and never refreshes the refresh', async () => {
     const { api, http, token } = await signedIn(inOneHour());
     const result = api.getBanners(screen);
     reply((await pending(http))[0], { message: 'Expired' }, 401);
     const [refresh] = await pending(http);
-    reply(refresh, { message: 'Client refused' }, 401);
+    reply(refresh, { message: 'Try later' }, 503);
     const [retry] = await pending(http);
     expect(isRefresh(retry)).toBe(false);
     expect(bearer(retry)).toBe(`Bearer ${token}`);
     reply(retry, { message: 'Sign in again' }, 401);
     expect(side(await result)).toEqual({ error: 'Sign in again' });
     expect(await pending(http)).toHaveLength(0);
+  });
+
+  it('signs out once, and says so, when the shop refuses to renew the session', async () => {
+    const { api, auth, http, navigator } = await signedIn(inOneHour());
+    const first = api.getBanners(screen);
+    const second = api.getAllCategories(screen);
+    for (const call of await pending(http)) reply(call, { message: 'Expired' }, 401);
+    const refreshes = (await pending(http)).filter(isRefresh);
+    expect(refreshes).toHaveLength(1);
+    reply(refreshes[0], { message: 'The password was changed' }, 401);
+    expect(side(await first)).toEqual({ error: 'Your session has ended. Please sign in again.' });
+    expect(side(await second)).toEqual({ error: 'Your session has ended. Please sign in again.' });
+    // No retry with a token the shop has ended, and one sign-out back to the start.
+    expect(await pending(http)).toHaveLength(0);
+    expect(auth.user()).toBeNull();
+    expect(navigator.replaced).toHaveLength(1);
   });
 
   it('shares one refresh between two calls refused at the same time; each retries once', async () => {

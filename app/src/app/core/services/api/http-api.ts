@@ -10,11 +10,11 @@ import { Api, PickedFile, ProgressCallback } from './api';
 import { ApiResult, CallContext, UNREADABLE_ANSWER } from './api-result';
 import { Header, JSON_CONTENT_TYPE, defaultServerPath, segment } from './header';
 import { OFFLINE, ResponseType, UNREACHABLE, messageOf } from './http-answer';
-import { RequestType, transmit } from './http-transport';
+import { RequestType, START_CALL_DEADLINE_MS, transmit } from './http-transport';
 import { jwtPayload, tokenExpired } from './jwt';
 
 export type { RequestType } from './http-transport';
-export { REQUEST_DEADLINE_MS, REQUEST_TIMEOUT_MS } from './http-transport';
+export { REQUEST_DEADLINE_MS, REQUEST_TIMEOUT_MS, START_CALL_DEADLINE_MS } from './http-transport';
 
 export interface RequestOptions {
   /** A JSON-encodable map or list, or a `FormData` for an upload. */
@@ -34,15 +34,21 @@ export interface RequestOptions {
   type?: RequestType;
   /** Sent as "Idempotency-Key", on the retry after a refusal as well: both are the same attempt. */
   idempotencyKey?: string | null;
+  /** The most the whole call may take, when it must be shorter than the usual deadline. */
+  deadlineMs?: number;
 }
 
-type RefreshOutcome = 'refreshed' | 'refused' | 'unavailable';
+/** "ended": the shop refused to renew the session (a password changed elsewhere, say); the customer is signed out. */
+type RefreshOutcome = 'refreshed' | 'refused' | 'unavailable' | 'ended';
 interface Refresh {
   readonly outcome: RefreshOutcome;
   readonly result: ApiResult;
 }
 
 const failure = (message: string | null) => ApiResult.failure(new ServerError(message));
+
+/** What every call that met the ended session says; the dialogs show one such message at a time. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
  * The shop's REST client. Every call goes through `request`, which turns
@@ -59,6 +65,8 @@ export class HttpApi extends Api {
   private refreshing: Promise<Refresh> | null = null;
   /** Counts stored renewals, so a call can tell whether its token was replaced while it was on the way. */
   private generation = 0;
+  /** The status the shop answered the last renewal with, null when no answer came. */
+  private renewalStatus: number | null = null;
 
   async request(endpoint: string, context: CallContext, options: RequestOptions = {}): Promise<ApiResult> {
     try {
@@ -91,6 +99,7 @@ export class HttpApi extends Api {
     // A retry follows a renewal attempt by definition, so it does not check again.
     if (context !== null && !refresh && !retry && this.userTokenExpired()) {
       const renewal = await this.sharedRefresh(context);
+      if (renewal.outcome === 'ended') return renewal.result;
       if (renewal.outcome === 'unavailable') return failure('Your session has expired. Please sign in again.');
       // Sending the token that just expired would only earn a 401 and a second round.
       if (carriesStoredToken && this.generation !== sentGeneration) headers = { ...headers, ...Header.userAuth };
@@ -106,6 +115,7 @@ export class HttpApi extends Api {
       body,
       query: options.queryParameters,
       responseType,
+      deadlineMs: options.deadlineMs,
       onSendProgress:
         type === 'post'
           ? (options.onSendProgress ?? ((s: number, t: number) => Logger.debug(`${endpoint}\n sent: ${s} total: ${t}\n`)))
@@ -119,6 +129,7 @@ export class HttpApi extends Api {
 
     const { status, payload } = outcome;
     const value = payload.ok ? payload.value : null;
+    if (refresh) this.renewalStatus = status;
     if (status >= 200 && status < 300) {
       Logger.debug(`${type} ${endpoint}\n${headerNames(headers, options.body, contentType)}\nstatusCode:${status}\n`);
       if (status === 200 || status === 201) return payload.ok ? ApiResult.success(value) : failure(UNREADABLE_ANSWER);
@@ -130,6 +141,7 @@ export class HttpApi extends Api {
       // Another call may already have renewed the token this one was sent with.
       if (this.generation === sentGeneration) {
         const renewal = await this.sharedRefresh(context);
+        if (renewal.outcome === 'ended') return renewal.result;
         if (renewal.outcome === 'unavailable') return failure(messageOf(value, status));
       }
       return this.request(endpoint, context, {
@@ -168,6 +180,7 @@ export class HttpApi extends Api {
     if (!jwtPayload(token)) {
       return { outcome: 'unavailable', result: failure('The saved session cannot be renewed. Please sign in again.') };
     }
+    this.renewalStatus = null;
     const answer = await this.request('auth/refreshToken', context, {
       type: 'put',
       body: { oldtoken: token, email },
@@ -182,7 +195,16 @@ export class HttpApi extends Api {
       },
       (u) => u,
     );
-    if (!fresh) return { outcome: 'refused', result };
+    if (!fresh) {
+      // The shop itself said no (not a lost answer): this session is over, and staying signed in would only
+      // earn the same refusal on every screen.
+      const status = this.renewalStatus;
+      if (status !== null && status >= 400 && status < 500 && this.session.user() === user) {
+        this.session.end();
+        return { outcome: 'ended', result: failure(SESSION_ENDED) };
+      }
+      return { outcome: 'refused', result };
+    }
     if (!fresh.token) {
       Logger.warn('The token refresh answer holds no token');
       return { outcome: 'refused', result: failure('The renewed session holds no token.') };
@@ -209,7 +231,12 @@ export class HttpApi extends Api {
   }
 
   requestToken(context: CallContext, deviceId: string): Promise<ApiResult> {
-    return this.client('post', `auth/requestToken/${segment(deviceId)}`, context);
+    // Asked while the splash screen shows: it ends in time for the customer to be told and to try again.
+    return this.request(`auth/requestToken/${segment(deviceId)}`, context, {
+      type: 'post',
+      headers: Header.clientAuth,
+      deadlineMs: START_CALL_DEADLINE_MS,
+    });
   }
 
   resetPassword(context: CallContext, email: string): Promise<ApiResult> {

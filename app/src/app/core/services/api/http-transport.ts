@@ -15,6 +15,8 @@ export const REQUEST_TIMEOUT_MS = 60_000;
  * an answer. A connect phase and a receive phase of a minute each.
  */
 export const REQUEST_DEADLINE_MS = 2 * REQUEST_TIMEOUT_MS;
+/** The guest token at start: the splash screen must not hold the customer longer than this, whatever the server does. */
+export const START_CALL_DEADLINE_MS = 30_000;
 
 export interface Transmission {
   readonly url: string;
@@ -24,6 +26,8 @@ export interface Transmission {
   readonly query: JsonMap | null | undefined;
   readonly responseType: ResponseType;
   readonly onSendProgress: ProgressCallback | null;
+  /** A shorter overall deadline than the usual one. */
+  readonly deadlineMs?: number;
 }
 
 /** Query values as the server reads them: lists repeat the key, objects go as JSON, absent values are left out. */
@@ -48,10 +52,11 @@ export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
       queueMicrotask(() => subscription.unsubscribe());
       resolve(outcome);
     };
+    const limit = Math.min(t.deadlineMs ?? REQUEST_DEADLINE_MS, REQUEST_DEADLINE_MS);
     const deadline = setTimeout(() => {
-      Logger.debug(`${t.type} ${t.url}: no complete answer within ${REQUEST_DEADLINE_MS} ms`);
+      Logger.debug(`${t.type} ${t.url}: no complete answer within ${limit} ms`);
       finish({ kind: 'failure', message: TIMED_OUT });
-    }, REQUEST_DEADLINE_MS);
+    }, limit);
     const subscription: Subscription = http
       .request(t.type.toUpperCase(), t.url, {
         body: t.body,

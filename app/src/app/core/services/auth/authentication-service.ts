@@ -27,6 +27,11 @@ export class AuthenticationService {
   /** The signed-in user, or null for a guest. */
   readonly user = this.session.user;
 
+  constructor() {
+    // The shop ended the session: sign out cleanly and start again as a guest (the call that found out says why).
+    this.session.ended.subscribe(() => this.signOut(null));
+  }
+
   /** Whether the device is signed in ("userLogged"); false when the flag is missing. */
   get userLoged(): boolean {
     return this.session.signedIn;

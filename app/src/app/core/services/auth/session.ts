@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { JsonFormatError } from '../../models/json';
 import { User } from '../../models/user';
 import { Logger } from '../../utils/logger';
@@ -59,6 +60,15 @@ export class Session {
     } catch (e) {
       Logger.warn('The stored user could not be read:', e instanceof Error ? e.message : e);
     }
+  }
+
+  private readonly endings = new Subject<void>();
+  /** The shop ended the signed-in session (it refused to renew it): whoever signs out hears it here. */
+  readonly ended: Observable<void> = this.endings.asObservable();
+
+  /** Tells that the shop ended the session of the signed-in user. */
+  end(): void {
+    if (this.current()) this.endings.next();
   }
 
   /** Forgets the user and clears the whole store, as a sign-out does. */

@@ -1,6 +1,7 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { AppShellPort } from '../../platform/app-shell';
 import { Logger } from '../../utils/logger';
+import { Dialogs } from '../dialogs/dialogs';
 
 /** A page to show: how to load its component (lazily, so start-up stays small) and its inputs. */
 export interface PageRef {
@@ -72,6 +73,8 @@ export const closeTopIonicOverlay: OverlayCloser = async (result, options = {}) 
 /** Longer than building and opening any of the app's dialogs takes on a slow phone. */
 const PRESENT_WAIT_MS = 5000;
 
+export const PAGE_NOT_LOADED = 'This screen could not be loaded.';
+
 /** Handler priority above Ionic's own overlay handling (100), so the whole back rule lives here. */
 const BACK_PRIORITY = 150;
 
@@ -89,6 +92,7 @@ export class Navigator {
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private closeOverlay: OverlayCloser = closeTopIonicOverlay;
   private readonly shell = inject(AppShellPort);
+  private readonly injector = inject(Injector);
   private exitApp: () => void = () => this.shell.exitApp();
 
   attach(nav: NavHost, options: { closeOverlay?: OverlayCloser; exitApp?: () => void } = {}): void {
@@ -112,7 +116,8 @@ export class Navigator {
 
   async push<R = unknown>(page: PageRef): Promise<R | undefined> {
     const nav = this.host();
-    const component = await page.load();
+    const component = await this.loaded(page);
+    if (!component) return undefined;
     return new Promise<R | undefined>((resolve) => {
       this.waiting.push(resolve as (r: unknown) => void);
       this.pushing++;
@@ -127,9 +132,11 @@ export class Navigator {
     });
   }
 
+  /** Rejects when the page's code could not be fetched (after telling the customer), so the caller can offer a retry. */
   async replaceAll(page: PageRef): Promise<void> {
     const nav = this.host();
-    const component = await page.load();
+    const component = await this.loaded(page);
+    if (!component) throw new Error('The page could not be loaded');
     const dropped = this.waiting;
     this.waiting = [() => undefined];
     await nav.setRoot(component, { ...page.props });
@@ -162,6 +169,20 @@ export class Navigator {
     if (guard && !(await guard())) return;
     if (await nav.canGoBack()) await this.pop();
     else this.exitApp();
+  }
+
+  /**
+   * A page's code, or null when it could not be fetched (offline before the page was ever opened): the
+   * customer is told, and the next attempt fetches it again.
+   */
+  private async loaded(page: PageRef): Promise<Type<unknown> | null> {
+    try {
+      return await page.load();
+    } catch (e) {
+      Logger.warn('A page could not be loaded', e);
+      void this.injector.get(Dialogs, null)?.errorDialog(PAGE_NOT_LOADED);
+      return null;
+    }
   }
 
   private async settle(): Promise<void> {

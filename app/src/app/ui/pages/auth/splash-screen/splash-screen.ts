@@ -14,7 +14,7 @@ import { Api } from '../../../../core/services/api/api';
 import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
-import { Navigator } from '../../../../core/services/navigation/navigator';
+import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';
 import { Preference } from '../../../../core/services/preference/preference';
 import { DevicePort } from '../../../../core/platform/device';
@@ -62,7 +62,7 @@ export class BaseWidgetModel extends ScreenModel {
       await this.auth.loadUser;
       const user = this.auth.user();
       if (user?.userInfo) {
-        await this.navigator.replaceAll(user.userInfo.isActive === true ? Routes.home : Routes.smsVerification);
+        await this.go(user.userInfo.isActive === true ? Routes.home : Routes.smsVerification);
         return;
       }
       // Without a profile nothing about the account can be sent; start clean as a guest, keeping the push registration.
@@ -99,7 +99,7 @@ export class BaseWidgetModel extends ScreenModel {
           return;
         }
         await Preference.setString('token', token);
-        await this.navigator.replaceAll(Routes.home);
+        await this.go(Routes.home);
       },
     );
   }
@@ -107,6 +107,21 @@ export class BaseWidgetModel extends ScreenModel {
   override ngOnDestroy(): void {
     clearTimeout(this.timer);
     super.ngOnDestroy();
+  }
+
+  /** "Continue" after a failed start: the step that failed is taken again. */
+  retry(): void {
+    if (this.auth.userLoged) void this.checkUser();
+    else void this.getMacToken();
+  }
+
+  /** The next screen; when its code cannot be fetched (the customer has been told), "Continue" tries again. */
+  private async go(page: PageRef): Promise<void> {
+    try {
+      await this.navigator.replaceAll(page);
+    } catch {
+      if (!this.disposed) this.refused.set(true);
+    }
   }
 
   private refuse(message: string | null): void {
@@ -155,7 +170,7 @@ export class BaseWidgetModel extends ScreenModel {
 export class SplashScreen {
   protected readonly model = inject(BaseWidgetModel);
   protected readonly tr = inject(AppLanguageModel).text;
-  protected readonly retry = () => void this.model.getMacToken();
+  protected readonly retry = () => this.model.retry();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
 

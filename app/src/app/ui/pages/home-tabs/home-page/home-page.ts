@@ -1,9 +1,11 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injectable, Type, computed, inject, signal } from '@angular/core';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
+import { LoadFailure } from '../../../widgets/load-failure';
 
 interface Tab {
   readonly label: string;
@@ -66,7 +68,7 @@ export class _HomeModel extends ScreenModel {
   selector: 'home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_HomeModel],
-  imports: [NgComponentOutlet],
+  imports: [NgComponentOutlet, LoadFailure],
   host: { class: 'ion-page' },
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -84,22 +86,37 @@ export class HomePage {
     return l && l.index === this.model.currentIndex() ? [l] : [];
   });
 
+  /** The tab whose code could not be fetched, shown as a failure with a way to try again. */
+  protected readonly failed = signal<number | null>(null);
+
   constructor() {
     void this.show(0);
+    // Back online: the tab that failed to open is fetched again by itself.
+    const back = inject(ConnectivityService).reconnected.subscribe(() => this.retry());
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
   }
 
   protected select(index: number): void {
-    if (index === this.model.currentIndex()) return;
+    // A tap on the selected tab opens it again when it failed to open.
+    if (index === this.model.currentIndex()) return this.retry();
     this.model.updateIndex(index);
     void this.show(index);
+  }
+
+  protected retry(): void {
+    const index = this.model.currentIndex();
+    if (this.failed() === index) void this.show(index);
   }
 
   private async show(index: number): Promise<void> {
     try {
       const tab = await TABS[index].load();
-      if (this.model.currentIndex() === index) this.loaded.set({ serial: ++this.serial, index, ...tab });
+      if (this.model.currentIndex() !== index) return;
+      this.failed.set(null);
+      this.loaded.set({ serial: ++this.serial, index, ...tab });
     } catch (e) {
       Logger.error('A tab could not be loaded', e);
+      if (this.model.currentIndex() === index) this.failed.set(index);
     }
   }
 }
