@@ -14,6 +14,8 @@ import {
   toggleLanguage,
   topPage,
   closeByBack,
+  afterFrames,
+  tapTwice,
 } from './support';
 
 // The harness build of the shell: its first page can open the sign-in screen as the shop's screens do for a guest.
@@ -47,13 +49,6 @@ async function openSignIn(page: Page, lang: Lang = 'en') {
 }
 
 /** Both taps land before the page can redraw: what a fast double tap does. */
-async function tapTwiceInOneFrame(button: Locator) {
-  await button.evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
-}
-
 /** A customer nobody has used yet: an address and a number of this test alone. */
 function newCustomer() {
   const n = `${Date.now() % 1e7}${Math.floor(Math.random() * 1e4)}`;
@@ -134,7 +129,7 @@ test.describe('signing in', () => {
     await screen.locator('[name=password]').fill(account.password);
     await expect(submit(screen)).not.toHaveAttribute('aria-disabled');
     await expect(submit(screen)).toHaveCSS('background-color', ACCENT);
-    await tapTwiceInOneFrame(submit(screen));
+    await tapTwice(submit(screen));
 
     await expect(page.locator('home-page')).toBeVisible();
     await expect(toast(page)).toHaveText(texts.en['Success']);
@@ -263,7 +258,7 @@ test.describe('a new account', () => {
     await screen.locator('[name=mobile]').fill(customer.mobile);
     await screen.locator('[name=address]').fill('Al Sadd, Doha');
     await screen.locator('[name=password]').fill(customer.password);
-    await tapTwiceInOneFrame(submit(screen));
+    await tapTwice(submit(screen));
 
     // Not active yet: the code screen alone, asking for a code for the new account's own address.
     await expect(codePage(page)).toBeVisible();
@@ -279,7 +274,10 @@ test.describe('a new account', () => {
       mobile: customer.mobile,
     });
 
-    const code = await codeAfterRequest(request, customer.email, 1);
+    // The code of the sign-up mail verifies the account: the screen asks for no other, which would cancel it.
+    const code = await mailedCode(request, customer.email);
+    await afterFrames(page);
+    expect(await codeRequests(request, customer.email)).toEqual([]);
     await chooseNewPassword(page, request, customer.email, code, 'Jasmine1234!');
 
     // Active now: signing in leads home, not back to the code screen.
@@ -288,7 +286,7 @@ test.describe('a new account', () => {
     await expect(page.locator('verification-page')).toHaveCount(0);
   });
 
-  test('still to be verified after a restart asks for its code, and may ask again only at 0', async ({ page, request }) => {
+  test('still to be verified after a restart asks for no new code, and may ask for one only at 0', async ({ page, request }) => {
     const customer = newCustomer();
     const made = await request.post('/api/v1/auth/register', {
       headers: { Authorization: `Bearer ${DEMO_CLIENT_TOKEN}` },
@@ -307,7 +305,8 @@ test.describe('a new account', () => {
     await page.goto('/');
     const screen = codePage(page);
     await expect(screen.locator('code-input')).toBeVisible();
-    await expect.poll(async () => (await codeRequests(request, customer.email)).length).toBe(1);
+    await afterFrames(page);
+    expect(await codeRequests(request, customer.email)).toHaveLength(0);
 
     const resend = screen.locator('button.resend');
     await expect(resend).toHaveAttribute('aria-disabled', 'true');
@@ -318,13 +317,13 @@ test.describe('a new account', () => {
     await page.clock.fastForward(40_000);
     await expect(resend.locator('.count')).toHaveText('0');
     await expect(resend.locator('.label')).toHaveCSS('color', 'rgb(41, 98, 255)');
-    expect(await codeRequests(request, customer.email)).toHaveLength(1);
+    expect(await codeRequests(request, customer.email)).toHaveLength(0);
 
-    await tapTwiceInOneFrame(resend);
+    await tapTwice(resend);
     await expect(resend.locator('.count')).toHaveText('90');
-    await expect.poll(async () => (await codeRequests(request, customer.email)).length).toBe(2);
+    await expect.poll(async () => (await codeRequests(request, customer.email)).length).toBe(1);
     await page.clock.fastForward(2_000);
-    expect(await codeRequests(request, customer.email)).toHaveLength(2);
+    expect(await codeRequests(request, customer.email)).toHaveLength(1);
   });
 });
 

@@ -144,17 +144,16 @@ describe('_VerificationModel', () => {
       expect(model.email).toBeNull();
     });
 
-    it('for an account still to be verified, opened without an address, mails its own address', async () => {
+    it('for an account still to be verified, opened without an address, asks for nothing; "resend code" mails its own address', async () => {
       vi.useFakeTimers();
       const { model, desk, navigator } = bed(inactive('new@anthelo.test'));
-      const opening = model.open(undefined);
-      expect(desk.asked.map((a) => a.email)).toEqual(['new@anthelo.test']);
-      await desk.answer(SENT);
-      await opening;
+      await model.open(undefined);
+      // The code of the sign-up mail is still good: a new request would cancel it.
+      expect(desk.asked).toEqual([]);
 
       vi.advanceTimersByTime(90_000);
       model.resend();
-      expect(desk.asked.map((a) => a.email)).toEqual(['new@anthelo.test', 'new@anthelo.test']);
+      expect(desk.asked.map((a) => a.email)).toEqual(['new@anthelo.test']);
       await desk.answer(SENT);
 
       model.updateCode('AB12C');

@@ -53,13 +53,16 @@ export class _VerificationModel extends ScreenModel {
   }
 
   /**
-   * Takes the address and asks for a code. An account that still has to be
-   * verified arrives without one (after sign-in, sign-up or a restart); its
-   * own stored address is where its code goes.
+   * Takes the address and asks for a code (a forgotten password). An account
+   * that still has to be verified arrives without one (after sign-in, sign-up
+   * or a restart): it already has its code in the sign-up mail, which a new
+   * request would cancel, so nothing is asked; "resend code" goes to its own
+   * stored address.
    */
   open(email: string | null | undefined): Promise<void> {
-    this.address = usableAddress(email) ?? usableAddress(this.auth.user()?.userInfo?.email);
-    return this.resetPassword();
+    const given = usableAddress(email);
+    this.address = given ?? usableAddress(this.auth.user()?.userInfo?.email);
+    return given !== null ? this.resetPassword() : Promise.resolve();
   }
 
   /**
