@@ -27,6 +27,8 @@ import { Routes } from '../../../routes/route';
 import { CartLeaveQuestion } from '../../../widgets/cart-leave-question';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { LoadFailure } from '../../../widgets/load-failure';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { IonicCartLeaveQuestion } from '../../../widgets/ionic-cart-leave-question';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
@@ -69,6 +71,10 @@ export class _CartTabModel extends ScreenModel {
   private readonly lines = signal<readonly Cart[] | null>(null);
   /** The lines in the shop's order; null until a read has succeeded. */
   readonly cart = this.lines.asReadonly();
+
+  private readonly unread = signal(false);
+  /** The basket could not be read and nothing of it is on screen: never shown as an empty cart. */
+  readonly readFailed = this.unread.asReadonly();
 
   /** Quantity changes tapped but not yet answered. */
   private readonly pendingChanges = signal(0);
@@ -301,7 +307,9 @@ export class _CartTabModel extends ScreenModel {
       (payload) => readList(payload, 'The basket', (json) => Cart.fromJson(json)),
       { busy: false },
     );
-    if (!loaded.ok || this.disposed) return false;
+    if (this.disposed) return false;
+    this.unread.set(!loaded.ok && this.lines() === null);
+    if (!loaded.ok) return false;
     this.lines.set(loaded.value);
     // What is on screen is now what the shop holds.
     this.refused.set(false);
@@ -335,7 +343,7 @@ export class _CartTabModel extends ScreenModel {
   // The leave question is an overlay outside this element: its look lives in this page's styles.
   encapsulation: ViewEncapsulation.None,
   providers: [_CartTabModel, { provide: CartLeaveQuestion, useClass: IonicCartLeaveQuestion }],
-  imports: [IonContent, DefaultAppBar, DefaultButton, LoadingImage, ProgressSpinner],
+  imports: [IonContent, DefaultAppBar, DefaultButton, LoadingImage, ProgressSpinner, LoadFailure],
   host: { class: 'tab-page', '[class.ion-page]': 'pushed()' },
   templateUrl: './cart-tab.html',
   styleUrl: './cart-tab.scss',
@@ -372,7 +380,12 @@ export class CartTabPage {
       page = host.closest<HTMLElement>('.ion-page');
       if (page) navigator.setLeaveGuard(page, () => this.model.mayLeave());
     });
+    // Back online: a basket that could not be read is read again by itself.
+    const back = inject(ConnectivityService).reconnected.subscribe(() => {
+      if (this.model.readFailed()) void this.model.getCart();
+    });
     inject(DestroyRef).onDestroy(() => {
+      back.unsubscribe();
       if (page) navigator.setLeaveGuard(page, null);
     });
   }

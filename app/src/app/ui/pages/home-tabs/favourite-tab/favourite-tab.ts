@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injectable,
   afterNextRender,
   booleanAttribute,
@@ -23,6 +24,8 @@ import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { LoadFailure } from '../../../widgets/load-failure';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ScreenModel } from '../../../widgets/screen-model';
 
@@ -45,6 +48,9 @@ export class _FavouriteTabModel extends ScreenModel {
 
   private readonly list = signal<readonly Cart[] | null>(null);
   private readonly spoken = signal('');
+  private readonly unread = signal(false);
+  /** The list could not be read and nothing of it is on screen: never shown as an empty list. */
+  readonly readFailed = this.unread.asReadonly();
 
   /** The lines as the shop sent them; null until a load has succeeded. */
   readonly favoriteCart = this.list.asReadonly();
@@ -77,7 +83,9 @@ export class _FavouriteTabModel extends ScreenModel {
         { busy: false },
       ),
     );
-    if (loaded.ok && serial === this.loads && !this.disposed) {
+    if (serial !== this.loads || this.disposed) return;
+    this.unread.set(!loaded.ok && this.list() === null);
+    if (loaded.ok) {
       this.list.set(loaded.value);
       this.settle();
     }
@@ -183,7 +191,7 @@ export class _FavouriteTabModel extends ScreenModel {
   selector: 'favourite-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_FavouriteTabModel],
-  imports: [IonContent, BusyView, DefaultAppBar, DefaultButton, LoadingImage],
+  imports: [IonContent, BusyView, DefaultAppBar, DefaultButton, LoadingImage, LoadFailure],
   host: { class: 'tab-page', '[class.ion-page]': 'pushed()' },
   templateUrl: './favourite-tab.html',
   styleUrl: './favourite-tab.scss',
@@ -197,6 +205,11 @@ export class FavouriteTabPage {
 
   constructor() {
     afterNextRender(() => void this.model.getFavourites());
+    // Back online: a list that could not be read is read again by itself.
+    const back = inject(ConnectivityService).reconnected.subscribe(() => {
+      if (this.model.readFailed()) void this.model.getFavourites();
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
   }
 
   /** A key with the item's name in place of "{name}". */

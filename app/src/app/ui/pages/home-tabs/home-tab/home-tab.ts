@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injectable,
   afterNextRender,
@@ -22,6 +23,8 @@ import { ApiResult } from '../../../../core/services/api/api-result';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
+import { LoadFailure } from '../../../widgets/load-failure';
 import { Routes } from '../../../routes/route';
 import { AppLoadingImage } from '../../../widgets/app-loading-image';
 import { BusyView } from '../../../widgets/busy-view';
@@ -61,6 +64,14 @@ export class HomeTabModel extends ScreenModel {
   /** The category whose pages `items` holds; the grid is drawn under that tab only. */
   private readonly itemsOf = signal<number | null>(null);
 
+  /** What could not be read (offline, the shop unreachable): each shows a way to try again. */
+  private readonly categoriesMissing = signal(false);
+  private readonly bannersMissing = signal(false);
+  private readonly pageMissing = signal<number | null>(null);
+  readonly categoriesFailed = this.categoriesMissing.asReadonly();
+  /** The category whose first page could not be read. */
+  readonly pageFailed = this.pageMissing.asReadonly();
+
   readonly tabList = this.tabs.asReadonly();
   readonly bannerList = this.banners.asReadonly();
   readonly tabItemList = this.items.asReadonly();
@@ -92,7 +103,9 @@ export class HomeTabModel extends ScreenModel {
       () => this.api.getAllCategories(this),
       (payload) => readList(payload, 'The categories', (j) => Category.fromJson(j)),
     );
-    if (!loaded.ok || this.disposed) return;
+    if (this.disposed) return;
+    this.categoriesMissing.set(!loaded.ok);
+    if (!loaded.ok) return;
     // A category without an id cannot be asked for its items: it gets no tab.
     const usable = loaded.value.filter((c) => c.id !== null);
     if (usable.length < loaded.value.length) Logger.warn('Categories without an id were left out:', loaded.value.length - usable.length);
@@ -104,7 +117,23 @@ export class HomeTabModel extends ScreenModel {
       () => this.api.getBanners(this),
       (payload) => readList(payload, 'The banners', (j) => Offer.fromJson(j)),
     );
-    if (loaded.ok && !this.disposed) this.banners.set(loaded.value);
+    if (this.disposed) return;
+    this.bannersMissing.set(!loaded.ok);
+    if (loaded.ok) this.banners.set(loaded.value);
+  }
+
+  /** Reads again whatever could not be read; the rest stays as it is on screen. */
+  async retry(): Promise<void> {
+    if (!this.controller()) return;
+    if (this.bannersMissing()) void this.getBanners();
+    if (this.categoriesMissing()) {
+      await this.getAllCategories();
+      if (this.disposed || this.categoriesMissing()) return;
+      this.controller.set(new TabController(this.tabs().length, (c) => this.tabChanged(c)));
+      void this.initTab();
+    } else if (this.pageMissing() !== null) {
+      void this.initTab();
+    }
   }
 
   /** Categories, then banners, then the tab controller, then the first page. */
@@ -139,8 +168,10 @@ export class HomeTabModel extends ScreenModel {
       (error) => {
         Logger.warn('The first page of a category could not be loaded:', error.toString());
         this.requestedCategory = this.itemsOf();
+        this.pageMissing.set(categoryId);
       },
       (items) => {
+        this.pageMissing.set(null);
         this.query = { page: 1, categoryId };
         this.items.set(items);
         this.itemsOf.set(categoryId);
@@ -218,7 +249,7 @@ interface Slide {
   selector: 'home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeTabModel, _HomeTabPageState],
-  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage],
+  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage, LoadFailure],
   host: { class: 'tab-page' },
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
@@ -246,6 +277,9 @@ export class HomeTabPage {
 
   constructor() {
     afterNextRender(() => void this.model.onFirstFrame());
+    // Back online: what could not be read is read again by itself.
+    const back = inject(ConnectivityService).reconnected.subscribe(() => void this.model.retry());
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
 
     afterRenderEffect(() => {
       const el = this.carouselEl()?.nativeElement;
