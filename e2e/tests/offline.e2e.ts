@@ -98,6 +98,20 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
+test('a product opened offline says its screen could not be loaded, and opens at the next tap once back', async ({ page, context }) => {
+  await openHome(page, 'en');
+  await context.setOffline(true);
+  const tile = homeTab(page).locator('item-grid').first();
+  const name = (await tile.locator('.name').textContent())!.trim();
+  await tile.locator('.name').click();
+  // The product screen's code was never fetched: the tap says so rather than doing nothing.
+  await expect(dialog(page).locator('.message')).toHaveText(texts.en['This screen could not be loaded.']);
+  await closeByBack(page, dialog(page));
+  await context.setOffline(false);
+  await tile.locator('.name').click();
+  await expect(topPage(page, 'product-page').locator('h1.name')).toHaveText(name);
+});
+
 test('Arabic chosen while offline shows the keys, then the Arabic texts once the network is back', async ({ page, context }) => {
   await openHome(page, 'en');
   await context.setOffline(true);

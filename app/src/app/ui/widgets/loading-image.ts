@@ -11,6 +11,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Logger } from '../../core/utils/logger';
 import { AppLoadingImage } from './app-loading-image';
 import type { PictureHandle } from './picture-cache';
@@ -121,6 +122,8 @@ export class LoadingImage {
   protected readonly src = signal<string | null>(null);
   private readonly near = signal(false);
   private readonly pictures = inject(PICTURE_CACHE);
+  /** Counts the tries after a failure, so that the network's return asks again. */
+  private readonly tries = signal(0);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -141,14 +144,23 @@ export class LoadingImage {
         })
         .catch(() => this.near.set(true));
     });
+    // A picture that could not be fetched while offline is fetched again when the network is back. Its
+    // element goes first, so that the next one really asks again.
+    const back = inject(ConnectivityService).reconnected.subscribe(() => {
+      if (this.state() !== 'failed' || !this.url()) return;
+      this.src.set(null);
+      requestAnimationFrame(() => this.tries.update((n) => n + 1));
+    });
     inject(DestroyRef).onDestroy(() => {
       gone = true;
+      back.unsubscribe();
       stopWatching?.();
       letGo();
     });
     effect(() => {
       const url = this.url();
       const near = this.near();
+      this.tries();
       untracked(() => {
         letGo();
         this.src.set(null);
