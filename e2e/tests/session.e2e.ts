@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT, SHORT_TOKEN_PORT } from '../playwright.config';
+import { DEMO_CLIENT_TOKEN, closeByBack, freshAccount, mailedCode, signInThroughHarness, texts } from './support';
 
 interface Logged {
   method: string;
@@ -65,6 +66,39 @@ test.describe('signed-in sessions', () => {
 
       const log = (await (await request.get('/dev/requests?limit=50')).json()) as Logged[];
       expect(log.find((r) => r.path.endsWith('auth/refreshToken'))?.headers).toContain('authorization');
+    });
+
+    test('a session the shop ended elsewhere (a new password) signs the customer out once, back home as a guest', async ({
+      page,
+      request,
+    }) => {
+      const account = await freshAccount(request);
+      await signInThroughHarness(page, account.email, account.password);
+      await page.goto('/');
+      await expect(page.locator('home-page')).toBeVisible();
+      // Another device changes the password: the shop ends this device's session.
+      const client = { Authorization: `Bearer ${DEMO_CLIENT_TOKEN}` };
+      expect((await request.post(`/api/v1/auth/resetPassword/${encodeURIComponent(account.email)}`, { headers: client })).status()).toBe(
+        200,
+      );
+      const code = await mailedCode(request, account.email);
+      const changed = await request.post(`/api/v1/auth/changePassword/${code}`, {
+        headers: client,
+        data: { email: account.email, password: 'Other1234!', confirmPassword: 'Other1234!' },
+      });
+      expect(changed.status(), await changed.text()).toBe(200);
+
+      // The next call of a screen meets the ended session: one message, then a fresh start as a guest.
+      const cartTab = () => page.locator('home-page > nav.tab-bar > .tab').nth(2);
+      await cartTab().click();
+      const dialog = page.locator('ion-modal.message-dialog');
+      await expect(dialog.locator('.message')).toHaveText(texts.en['Your session has ended. Please sign in again.']);
+      await expect(dialog).toHaveCount(1);
+      await closeByBack(page, dialog);
+      await expect(page.locator('home-page')).toBeVisible();
+      await cartTab().click();
+      await expect(page.locator('cart-tab .cart-empty p')).toHaveText(texts.en['Your cart is empty']);
+      await expect(dialog).toHaveCount(0);
     });
   });
 });
