@@ -112,6 +112,36 @@ test('a product opened offline says its screen could not be loaded, and opens at
   await expect(topPage(page, 'product-page').locator('h1.name')).toHaveText(name);
 });
 
+/** A finger's pull down the grid from its top, far enough to ask for a refresh. */
+async function pullDown(page: Page) {
+  await homeTab(page)
+    .locator('[role=tabpanel]:not([inert]) .grid-scroll')
+    .evaluate((el) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(250), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: at(500), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+}
+
+test('a pull on the grid reads the category again, and keeps the tiles when it cannot', async ({ page, context }) => {
+  await openHome(page, 'en');
+  const tiles = homeTab(page).locator('[role=tabpanel]:not([inert]) item-grid');
+  const shown = await tiles.count();
+  await context.setOffline(true);
+  await pullDown(page);
+  await afterFrames(page);
+  await expect(tiles).toHaveCount(shown);
+  await expect(failure(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(notice(page).locator('.bar')).toHaveCount(0);
+  const again = page.waitForRequest((r) => r.url().includes('/Item/mobile') && new URL(r.url()).searchParams.get('page') === '1');
+  await pullDown(page);
+  await again;
+  await expect(tiles).toHaveCount(shown);
+});
+
 test('Arabic chosen while offline shows the keys, then the Arabic texts once the network is back', async ({ page, context }) => {
   await openHome(page, 'en');
   await context.setOffline(true);

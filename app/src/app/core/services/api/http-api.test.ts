@@ -231,32 +231,22 @@ describe('HttpApi.request answers', () => {
     expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
   });
 
-  it('ends the guest-token call of the start within half a minute, whatever the server trickles', async () => {
+  it.each([
+    ['any call at the overall deadline', (api: HttpApi) => api.request('Banner/all', null), REQUEST_DEADLINE_MS],
+    [
+      'the guest-token call of the start within half a minute',
+      (api: HttpApi) => api.requestToken(null, 'device-1'),
+      START_CALL_DEADLINE_MS,
+    ],
+  ])('ends %s on a server that trickles its answer, and ends the call', async (_what, send, limit) => {
     vi.useFakeTimers();
     const { api, http } = await apiBed();
-    const result = api.requestToken(null, 'device-1');
-    const [call] = http.match(() => true);
-    let settled = false;
-    void result.then(() => (settled = true));
-    for (let t = 0; t < START_CALL_DEADLINE_MS - 5_000; t += 5_000) {
-      call.event({ type: HttpEventType.DownloadProgress, loaded: t / 5_000 });
-      await vi.advanceTimersByTimeAsync(5_000);
-    }
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(side(await result)).toEqual({ error: 'The server did not answer in time. Please try again.' });
-    expect(call.cancelled).toBe(true);
-  });
-
-  it('gives up at the overall deadline on a server that trickles its answer, and ends the call', async () => {
-    vi.useFakeTimers();
-    const { api, http } = await apiBed();
-    const result = api.request('Banner/all', null);
+    const result = send(api);
     const [call] = http.match(() => true);
     let settled = false;
     void result.then(() => (settled = true));
     // A byte every five seconds: never a minute of silence.
-    for (let t = 0; t < REQUEST_DEADLINE_MS - 5_000; t += 5_000) {
+    for (let t = 0; t < limit - 5_000; t += 5_000) {
       call.event({ type: HttpEventType.DownloadProgress, loaded: t / 5_000 });
       await vi.advanceTimersByTimeAsync(5_000);
     }

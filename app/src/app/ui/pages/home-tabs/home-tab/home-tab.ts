@@ -25,6 +25,7 @@ import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
 import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { LoadFailure } from '../../../widgets/load-failure';
+import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Routes } from '../../../routes/route';
 import { AppLoadingImage } from '../../../widgets/app-loading-image';
 import { BusyView } from '../../../widgets/busy-view';
@@ -120,6 +121,13 @@ export class HomeTabModel extends ScreenModel {
     if (this.disposed) return;
     this.bannersMissing.set(!loaded.ok);
     if (loaded.ok) this.banners.set(loaded.value);
+  }
+
+  /** A pull on the grid: what could not be read, and the first page of the category on screen, afresh. */
+  async refresh(): Promise<void> {
+    const pageToo = !this.categoriesMissing() && this.pageMissing() === null;
+    await this.retry();
+    if (pageToo && !this.disposed) void this.initTab();
   }
 
   /** Reads again whatever could not be read; the rest stays as it is on screen. */
@@ -249,7 +257,7 @@ interface Slide {
   selector: 'home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeTabModel, _HomeTabPageState],
-  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage, LoadFailure],
+  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage, LoadFailure, PullToRefresh],
   host: { class: 'tab-page' },
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
