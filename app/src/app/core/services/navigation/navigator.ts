@@ -41,16 +41,14 @@ type OverlayElement = HTMLElement & {
   dismiss(result?: unknown): Promise<boolean>;
   /** Set by the toolkit on overlays its controllers make; they leave the page once dismissed. */
   hasController?: boolean;
-  /** An inline overlay's own open state. */
-  isOpen?: boolean;
 };
 
 /**
  * The toolkit keeps an overlay hidden from the moment it is made until its opening animation starts, which
- * takes a while on a slow phone (the dialog's component is built in between). Such an overlay is on its
- * way in: a controller-made one (closed ones leave the page), or an inline one asked to open.
+ * takes a while on a slow phone (the dialog's component is built in between). A hidden overlay that a
+ * controller made is on its way in (closed ones leave the page); an inline one may be merely closed.
  */
-const settingUp = (el: OverlayElement) => el.hasController === true || el.isOpen === true;
+const settingUp = (el: OverlayElement) => el.hasController === true;
 
 export const closeTopIonicOverlay: OverlayCloser = async (result, options = {}) => {
   const overlays = Array.from(document.querySelectorAll<OverlayElement>(OVERLAYS));
