@@ -179,7 +179,8 @@ describe('starsAfterKey', () => {
 });
 
 describe('StarInput', () => {
-  async function render(language: 'en' | 'ar' = 'en') {
+  /** `owner: 'later'` takes each choice only at its next redraw, as a slow page does. */
+  async function render(language: 'en' | 'ar' = 'en', owner: 'at once' | 'later' = 'at once') {
     memoryPreferences();
     await Preference.init();
     TestBed.configureTestingModule({
@@ -199,7 +200,7 @@ describe('StarInput', () => {
     const chosen: number[] = [];
     fixture.componentInstance.changed.subscribe((n) => {
       chosen.push(n);
-      fixture.componentRef.setInput('value', n);
+      if (owner === 'at once') fixture.componentRef.setInput('value', n);
     });
     fixture.componentRef.setInput('label', 'Rating');
     fixture.detectChanges();
@@ -236,5 +237,12 @@ describe('StarInput', () => {
     press('ArrowLeft');
     press('ArrowLeft');
     expect(slider.getAttribute('aria-valuetext')).toBe('2 من 5 نجوم');
+  });
+
+  it('steps each key from the one before, also when the owner catches up only later', async () => {
+    const { slider, chosen } = await render('en', 'later');
+    for (const key of ['End', 'ArrowLeft', 'ArrowLeft'])
+      slider.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(chosen).toEqual([5, 4, 3]);
   });
 });

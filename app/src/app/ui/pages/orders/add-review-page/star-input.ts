@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, numberAttribute, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  linkedSignal,
+  input,
+  numberAttribute,
+  output,
+  viewChild,
+} from '@angular/core';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { StarRating } from '../../../widgets/review-card';
 
@@ -54,7 +65,7 @@ export function starsAfterKey(key: string, current: number, rtl: boolean): numbe
       tabindex="0"
       aria-valuemin="0"
       [attr.aria-valuemax]="max"
-      [attr.aria-valuenow]="value()"
+      [attr.aria-valuenow]="current()"
       [attr.aria-valuetext]="valueText()"
       [attr.aria-label]="label()"
       [attr.aria-describedby]="describedBy() || null"
@@ -64,7 +75,7 @@ export function starsAfterKey(key: string, current: number, rtl: boolean): numbe
       (pointerup)="up($event)"
       (pointercancel)="dragging = false"
     >
-      <star-rating aria-hidden="true" [rating]="value()" [size]="size()" />
+      <star-rating aria-hidden="true" [rating]="current()" [size]="size()" />
     </div>
   `,
   styles: `
@@ -101,10 +112,16 @@ export class StarInput {
   private readonly row = viewChild.required<ElementRef<HTMLElement>>('row');
   protected dragging = false;
 
-  protected readonly valueText = computed(() => this.language.text('{n} of 5 stars').replace('{n}', String(this.value())));
+  /**
+   * The rating as last chosen here, until the owner's value catches up: two keys pressed before the page
+   * redraws each step from the one before, instead of both from the old value.
+   */
+  protected readonly current = linkedSignal(() => this.value());
+
+  protected readonly valueText = computed(() => this.language.text('{n} of 5 stars').replace('{n}', String(this.current())));
 
   protected key(event: KeyboardEvent): void {
-    const next = starsAfterKey(event.key, this.value(), this.language.direction() === 'rtl');
+    const next = starsAfterKey(event.key, this.current(), this.language.direction() === 'rtl');
     if (next === null) return;
     event.preventDefault();
     this.choose(next);
@@ -135,6 +152,8 @@ export class StarInput {
   }
 
   private choose(stars: number): void {
-    if (stars !== this.value()) this.changed.emit(stars);
+    if (stars === this.current()) return;
+    this.current.set(stars);
+    this.changed.emit(stars);
   }
 }
