@@ -31,13 +31,16 @@ const rooms = {
       create(context) {
         const from = room(context.filename);
         const check = (node) => {
-          const spec = node.source && node.source.type === 'Literal' ? node.source.value : null;
-          if (!from || typeof spec !== 'string' || !spec.startsWith('.')) return;
-          const to = room(path.resolve(path.dirname(context.filename), spec));
+          const target = node.source && node.source.type === 'Literal' ? node.source.value : null;
+          if (!from || typeof target !== 'string' || !target.startsWith('.')) return;
+          const to = room(path.resolve(path.dirname(context.filename), target));
           if (!to) return;
           if (to.rank > from.rank) context.report({ node, message: `${from.name} must not import ${to.name}, which stands above it.` });
           else if (to.rank === 3 && from.rank === 3 && to.screen && to.screen !== from.screen)
-            context.report({ node, message: 'Pages never import other pages: open them through Routes, or move the shared part to the area or to ui/widgets/.' });
+            context.report({
+              node,
+              message: 'Pages never import other pages: open them through Routes, or move the shared part to the area or to ui/widgets/.',
+            });
         };
         return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
       },
