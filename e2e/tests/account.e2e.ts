@@ -13,6 +13,7 @@ import {
   toggleLanguage,
   topPage,
   closeByBack,
+  tapTwice,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -41,14 +42,6 @@ async function signedInOnProfile(page: Page, request: APIRequestContext) {
   await page.goto('/');
   await openProfileTab(page);
   return account;
-}
-
-/** Both taps land before the page can redraw: what a fast double tap does. */
-async function tapTwiceInOneFrame(page: Page, selector: string) {
-  await page.locator(selector).evaluate((button: HTMLElement) => {
-    button.click();
-    button.click();
-  });
 }
 
 /** A real PNG drawn in the browser, larger than a phone photo is allowed to travel. */
@@ -175,7 +168,7 @@ test.describe('the profile tab', () => {
     const newMobile = String(60_000_000 + Math.floor(Math.random() * 39_999_999));
     await name.fill('Layla Rose');
     await mobile.fill(newMobile);
-    await tapTwiceInOneFrame(page, 'edit-profile-page default-button.save button');
+    await tapTwice(page.locator('edit-profile-page default-button.save button'));
     await expect(page.locator('ion-toast .toast-message')).toHaveText(texts.en['Profile updated.']);
     await expect(page.locator('ion-nav > edit-profile-page')).toHaveCount(0);
     await expect(tab.locator('.name')).toHaveText('Layla Rose');
@@ -220,7 +213,7 @@ test.describe('the profile tab', () => {
     const answer = page.waitForResponse((r) => r.url().includes('/api/v1/File/upload'));
     // Taken over from the browser, whose own chooser would report a cancel at once in a headless run.
     const chooser = page.waitForEvent('filechooser');
-    await tapTwiceInOneFrame(page, 'edit-profile-page button.photo');
+    await tapTwice(page.locator('edit-profile-page button.photo'));
     await chooser;
     await page.locator('input.image-picker-input').setInputFiles(SMALL_PICTURE);
     const stored = ((await (await answer).json()) as { path: string }).path;
@@ -299,7 +292,7 @@ test.describe('the profile tab', () => {
 
     await email.fill(account.email);
     await message.fill('Forty bouquets of white roses for Saturday, please.');
-    await tapTwiceInOneFrame(page, 'contact-us-page default-button.send button');
+    await tapTwice(page.locator('contact-us-page default-button.send button'));
     await expect(page.locator('ion-modal.message-dialog .message')).toHaveText(texts.en['we will contact you as soon as possible']);
     await expect(page.locator('ion-modal.message-dialog ion-icon[name=checkmark]')).toBeVisible();
     await expect(page.locator('ion-nav > contact-us-page')).toHaveCount(0);

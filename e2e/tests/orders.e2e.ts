@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { APP_PORT, SHORT_TOKEN_PORT } from '../playwright.config';
 import {
   Lang,
@@ -12,6 +12,7 @@ import {
   topPage,
   userToken,
   closeByBack,
+  tapTwice,
 } from './support';
 
 /** The seeded customer with an order in every status; read here, never changed on the usual shop. */
@@ -135,14 +136,6 @@ async function closeDialog(page: Page) {
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page)).not.toHaveClass(/overlay-hidden/);
   await closeByBack(page, dialog(page));
-}
-
-/** Both taps land before the page can redraw: what a fast double tap does. */
-async function tapTwiceInOneFrame(button: Locator) {
-  await button.evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-  });
 }
 
 /** Stars are drawn 35 px wide after the slider's 4 px inset; `star` counts from the reading start. */
@@ -283,7 +276,7 @@ test.describe('order history', () => {
     await expect(tiles(page).locator('.price')).toHaveText(`${texts.en['QR']} ${total(order)}`);
     await expect(tiles(page).locator('.rate')).toHaveCount(0);
 
-    await tapTwiceInOneFrame(tiles(page).locator('.reorder'));
+    await tapTwice(tiles(page).locator('.reorder'));
     await expect(dialog(page).locator('.message')).toHaveText(texts.en['Order has been add in your cart.']);
     await expect(history(page).getByRole('progressbar')).toHaveCount(0);
     const sent = (await sentRequests(request, 'Order/re-order')).filter(
@@ -422,7 +415,7 @@ test.describe('closed orders of a shop of their own', () => {
     await tileOf(page, orders, closed.id).locator('.summary').click();
     const button = details(page).getByRole('button', { name: texts.en['Reorder'] });
     try {
-      await tapTwiceInOneFrame(button);
+      await tapTwice(button);
       await expect(dialog(page).locator('.message')).toHaveText(texts.en['Your order has been added to cart.']);
       const sent = await sentRequests(request, 'Order/re-order');
       expect(sent.filter((r) => (r.body as { orderId?: unknown }).orderId === String(closed.id)).map((r) => [r.body, r.status])).toEqual([
@@ -467,7 +460,7 @@ test.describe('closed orders of a shop of their own', () => {
     await review(page).getByRole('textbox', { name: texts.en['Add review'] }).fill('Fresh roses, lovely box.');
 
     const readsBefore = (await sentRequests(request, `Order/byUser/${DEMO.id}`)).length;
-    await tapTwiceInOneFrame(review(page).locator('default-button.submit button'));
+    await tapTwice(review(page).locator('default-button.submit button'));
     // Closed with true: back on the history, which reads the orders again.
     await expect(review(page)).toHaveCount(0);
     await expect(history(page)).toBeVisible();

@@ -12,6 +12,7 @@ import {
   topPage,
   userToken,
   closeByBack,
+  tapTwice,
 } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
@@ -97,15 +98,6 @@ async function topProps(page: Page) {
   });
 }
 
-/** Two taps on one button within the same frame, as a hurried finger does. */
-async function doubleTap(page: Page, selector: string) {
-  await page.evaluate((s) => {
-    const button = [...document.querySelectorAll<HTMLButtonElement>(s)].find((b) => b.offsetParent !== null)!;
-    button.click();
-    button.click();
-  }, selector);
-}
-
 const noteDialog = (page: Page) => page.locator('ion-modal.note-dialog');
 const errorDialog = (page: Page) => page.locator('ion-modal.message-dialog');
 
@@ -159,7 +151,7 @@ test.describe('shipping', () => {
     const before = (await topProps(page)).depth;
 
     // Continue, tapped twice in one frame: one payment screen, with the note and message as typed.
-    await doubleTap(page, 'ion-modal.note-dialog default-button.continue button');
+    await tapTwice(page.locator('ion-modal.note-dialog default-button.continue button').filter({ visible: true }));
     await expect(payment(page).locator('ion-title')).toHaveText(texts.en['Payment']);
     await expect(dialog).toBeHidden();
     await expect
@@ -182,7 +174,7 @@ test.describe('shipping', () => {
     await expect(cards.first()).toHaveAttribute('aria-checked', 'true');
     await dialogUp(page);
 
-    await doubleTap(page, 'ion-modal.note-dialog default-button.skip button');
+    await tapTwice(page.locator('ion-modal.note-dialog default-button.skip button').filter({ visible: true }));
     await expect(payment(page).locator('ion-title')).toHaveText(texts.en['Payment']);
     await expect(dialog).toBeHidden();
     await expect
@@ -263,7 +255,7 @@ test.describe('shipping', () => {
     await form.getByLabel(texts.en['Message']).fill('Happy birthday!');
     await form.getByLabel(texts.en['Note']).fill('Call on arrival');
     const depth = (await topProps(page)).depth;
-    await doubleTap(page, 'ship-address-page default-button.submit button');
+    await tapTwice(page.locator('ship-address-page default-button.submit button').filter({ visible: true }));
     await expect(payment(page).locator('ion-title')).toHaveText(texts.en['Payment']);
 
     const sent = await posts();

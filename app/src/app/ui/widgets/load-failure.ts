@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { PAGE_NOT_LOADED } from '../../core/services/navigation/navigator';
 
 /** Where a screen or a part of one could not be fetched: what happened, and a way to try again. */
 @Component({
@@ -42,7 +43,7 @@ import { AppLanguageModel } from '../../core/services/localization/app-language-
 })
 export class LoadFailure {
   /** A key of the language files, or a text as it is. */
-  readonly message = input('This screen could not be loaded.');
+  readonly message = input(PAGE_NOT_LOADED);
   readonly retry = output<void>();
   protected readonly tr = inject(AppLanguageModel).text;
 }

@@ -11,6 +11,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Logger } from '../../core/utils/logger';
 import { AppLoadingImage } from './app-loading-image';
@@ -146,14 +147,15 @@ export class LoadingImage {
     });
     // A picture that could not be fetched while offline is fetched again when the network is back. Its
     // element goes first, so that the next one really asks again.
-    const back = inject(ConnectivityService).reconnected.subscribe(() => {
-      if (this.state() !== 'failed' || !this.url()) return;
-      this.src.set(null);
-      requestAnimationFrame(() => this.tries.update((n) => n + 1));
-    });
+    inject(ConnectivityService)
+      .reconnected.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.state() !== 'failed' || !this.url()) return;
+        this.src.set(null);
+        requestAnimationFrame(() => this.tries.update((n) => n + 1));
+      });
     inject(DestroyRef).onDestroy(() => {
       gone = true;
-      back.unsubscribe();
       stopWatching?.();
       letGo();
     });

@@ -38,13 +38,13 @@ export class ConnectivityService implements OnDestroy {
   }
 
   async init(): Promise<void> {
+    // An event that comes while the first status is asked for is newer than its answer.
+    let changed = false;
     this.network.onChange((kind) => {
+      changed = true;
       this.setNetwork(kind);
       this._checkConnection(kind).catch((e) => Logger.warn('Connectivity: the check failed', e));
     });
-    // An event that came meanwhile is newer than this answer.
-    let changed = false;
-    this.network.onChange(() => (changed = true));
     const kind = await this.network.status().catch(() => null);
     if (kind !== null && !changed) this.setNetwork(kind);
     await this.checkApiLevel();

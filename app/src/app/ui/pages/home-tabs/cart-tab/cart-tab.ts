@@ -13,6 +13,7 @@ import {
   effect,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Cart } from '../../../../core/models/cart';
 import { readList } from '../../../../core/models/json';
@@ -381,11 +382,12 @@ export class CartTabPage {
       if (page) navigator.setLeaveGuard(page, () => this.model.mayLeave());
     });
     // Back online: a basket that could not be read is read again by itself.
-    const back = inject(ConnectivityService).reconnected.subscribe(() => {
-      if (this.model.readFailed()) void this.model.getCart();
-    });
+    inject(ConnectivityService)
+      .reconnected.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.model.readFailed()) void this.model.getCart();
+      });
     inject(DestroyRef).onDestroy(() => {
-      back.unsubscribe();
       if (page) navigator.setLeaveGuard(page, null);
     });
   }

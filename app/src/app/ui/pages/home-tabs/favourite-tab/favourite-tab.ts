@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injectable,
   afterNextRender,
   booleanAttribute,
@@ -10,6 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Cart } from '../../../../core/models/cart';
 import { addToCartPayload, unanswered } from '../../../../core/models/cart-payload';
@@ -206,10 +206,11 @@ export class FavouriteTabPage {
   constructor() {
     afterNextRender(() => void this.model.getFavourites());
     // Back online: a list that could not be read is read again by itself.
-    const back = inject(ConnectivityService).reconnected.subscribe(() => {
-      if (this.model.readFailed()) void this.model.getFavourites();
-    });
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    inject(ConnectivityService)
+      .reconnected.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.model.readFailed()) void this.model.getFavourites();
+      });
   }
 
   /** A key with the item's name in place of "{name}". */

@@ -1,52 +1,25 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injectable, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { Logger } from '../../../../core/utils/logger';
-import { Routes } from '../../../routes/route';
+import { PageName, Routes } from '../../../routes/route';
 import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { LoadFailure } from '../../../widgets/load-failure';
 
 interface Tab {
   readonly label: string;
   readonly icon: string;
-  readonly load: () => Promise<{ component: Type<unknown>; inputs: Record<string, unknown> }>;
+  readonly page: PageName;
 }
 
 /** The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. */
 const TABS: readonly Tab[] = [
-  {
-    label: 'Home',
-    icon: 'assets/images/home.svg',
-    load: () =>
-      Routes.page('homeTab')
-        .load()
-        .then((component) => ({ component, inputs: {} })),
-  },
-  {
-    label: 'Favourites',
-    icon: 'assets/images/heart.svg',
-    load: () =>
-      Routes.page('favouriteTab')
-        .load()
-        .then((component) => ({ component, inputs: {} })),
-  },
-  {
-    label: 'Cart',
-    icon: 'assets/images/cart.svg',
-    load: () =>
-      Routes.page('cartTab')
-        .load()
-        .then((component) => ({ component, inputs: {} })),
-  },
-  {
-    label: 'Account',
-    icon: 'assets/images/user.svg',
-    load: () =>
-      Routes.page('profileTab')
-        .load()
-        .then((component) => ({ component, inputs: {} })),
-  },
+  { label: 'Home', icon: 'assets/images/home.svg', page: 'homeTab' },
+  { label: 'Favourites', icon: 'assets/images/heart.svg', page: 'favouriteTab' },
+  { label: 'Cart', icon: 'assets/images/cart.svg', page: 'cartTab' },
+  { label: 'Account', icon: 'assets/images/user.svg', page: 'profileTab' },
 ];
 
 /** Remembers which tab is shown; each tab is a page with its own model. */
@@ -92,8 +65,9 @@ export class HomePage {
   constructor() {
     void this.show(0);
     // Back online: the tab that failed to open is fetched again by itself.
-    const back = inject(ConnectivityService).reconnected.subscribe(() => this.retry());
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    inject(ConnectivityService)
+      .reconnected.pipe(takeUntilDestroyed())
+      .subscribe(() => this.retry());
   }
 
   protected select(index: number): void {
@@ -110,10 +84,10 @@ export class HomePage {
 
   private async show(index: number): Promise<void> {
     try {
-      const tab = await TABS[index].load();
+      const component = await Routes.page(TABS[index].page).load();
       if (this.model.currentIndex() !== index) return;
       this.failed.set(null);
-      this.loaded.set({ serial: ++this.serial, index, ...tab });
+      this.loaded.set({ serial: ++this.serial, index, component, inputs: {} });
     } catch (e) {
       Logger.error('A tab could not be loaded', e);
       if (this.model.currentIndex() === index) this.failed.set(index);

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injectable,
   afterNextRender,
@@ -13,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Category } from '../../../../core/models/category';
 import { Item } from '../../../../core/models/item';
 import { JsonMap, readList } from '../../../../core/models/json';
@@ -286,8 +286,9 @@ export class HomeTabPage {
   constructor() {
     afterNextRender(() => void this.model.onFirstFrame());
     // Back online: what could not be read is read again by itself.
-    const back = inject(ConnectivityService).reconnected.subscribe(() => void this.model.retry());
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    inject(ConnectivityService)
+      .reconnected.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.model.retry());
 
     afterRenderEffect(() => {
       const el = this.carouselEl()?.nativeElement;
