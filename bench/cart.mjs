@@ -3,13 +3,11 @@
 // the taps), the time to draw the 50 lines, and every long task (over 50 ms) seen meanwhile. The
 // target is no long task at all. The CPU is slowed down as on a mid-range phone (BENCH_CPU_SLOWDOWN,
 // 4 by default; 1 for none).
-import { execSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
-import { startDemoShop } from './demo-shop.mjs';
+import { appWithHarness, startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8273);
@@ -19,35 +17,9 @@ const LINES = 50;
 /** The demo server's published demo client token (see demo-server/README.md). */
 const CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
 
-// The signing-in goes through the test harness, so a build here holds it too. It is built into a
-// folder of its own (never app/dist, which other runs may be serving); --dist DIR measures a build
-// made elsewhere with its harness (a browser-test run's folder), --no-build the last one made here.
-const distArg = process.argv.indexOf('--dist');
-if (distArg > 0 && !process.argv[distArg + 1]) throw new Error('--dist needs the folder of a built app');
-const own = path.join(os.tmpdir(), 'anthelo-bench-cart');
-const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(own, 'browser');
-if (distArg < 0 && !process.argv.includes('--no-build')) {
-  rmSync(own, { recursive: true, force: true });
-  rmSync(`${own}-h`, { recursive: true, force: true });
-  const app = path.join(root, 'app');
-  execSync(`npx ng build app --output-path=${own}`, {
-    cwd: app,
-    stdio: 'ignore',
-    env: { ...process.env, CI: 'true' },
-  });
-  execSync(`npx ng build harness --output-path=${own}-h`, {
-    cwd: app,
-    stdio: 'ignore',
-    env: { ...process.env, CI: 'true' },
-  });
-  renameSync(path.join(`${own}-h`, 'browser'), path.join(dist, 'harness'));
-  rmSync(`${own}-h`, { recursive: true, force: true });
-}
-if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(dist, 'harness', 'index.html'))) {
-  throw new Error(`No built app with its harness in ${dist}: run without --no-build`);
-}
+const { dist, harness } = appWithHarness({ root, own: path.join(os.tmpdir(), 'anthelo-bench-cart') });
 
-const { url, stop } = await startDemoShop({ root, port: PORT, dist });
+const { url, stop } = await startDemoShop({ root, port: PORT, dist, harness });
 
 async function api(method, route, { token = CLIENT_TOKEN, body } = {}) {
   const response = await fetch(`${url}api/v1/${route}`, {

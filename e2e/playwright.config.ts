@@ -6,8 +6,9 @@ const root = path.resolve(__dirname, '..');
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 8181);
 /** A second shop whose user tokens expire within seconds, to exercise the refresh. */
 export const SHORT_TOKEN_PORT = Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8182);
-/** The built app (with the harness under harness/); another folder lets two builds be tested side by side. */
+/** The built app and the harness (built apart, served at /harness/); other folders let two builds be tested side by side. */
 const APP_DIST = process.env['E2E_APP_DIST'] ?? path.join(root, 'app/dist/browser');
+const HARNESS_DIST = process.env['E2E_HARNESS_DIST'] ?? path.join(root, 'app/dist/harness');
 
 function demoServer(port: number, dist: string, extra: Record<string, string> = {}) {
   return {
@@ -18,7 +19,7 @@ function demoServer(port: number, dist: string, extra: Record<string, string> = 
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
-    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist, RATE_LIMIT_SCALE: '20', ...extra },
+    env: { PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', APP_DIST: dist, HARNESS_DIST, RATE_LIMIT_SCALE: '20', ...extra },
   };
 }
 

@@ -191,21 +191,35 @@ async function statFile(file: string): Promise<fs.Stats | null> {
   }
 }
 
-/**
- * Serves the built app at `/`: text files compressed (br or gzip, as the client accepts), hashed
- * files cached for good, the rest revalidated, and the app's index.html for any unknown path
- * without an extension, because the app routes in the browser itself. Answers false, and serves
- * nothing, when `root` holds no built app.
- */
-export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<boolean> {
-  if (!fs.existsSync(path.join(root, 'index.html'))) return false;
-  const packed = new PackedFiles();
-  await packed.packAll(root);
-  // Only for reply.sendFile: the uncompressed answers, with ranges, HEAD and conditional requests.
-  await app.register(fastifyStatic, { root, serve: false, cacheControl: false, dotfiles: 'deny' });
+/** A built app's folder and the request path it answers under ('' for the site's root, else 'name/'). */
+interface Mount {
+  prefix: string;
+  root: string;
+}
 
-  const send = async (req: FastifyRequest, reply: FastifyReply, rel: string, stat: fs.Stats) => {
-    const file = path.join(root, rel);
+/**
+ * Serves the built app at `/`, and, when given, the browser tests' harness (built to a folder of its
+ * own, so that no phone build ever holds it) at `/harness/`: text files compressed (br or gzip, as
+ * the client accepts), hashed files cached for good, the rest revalidated, and the app's index.html
+ * for any unknown path without an extension, because the app routes in the browser itself. Answers
+ * false, and serves nothing, when `root` holds no built app.
+ */
+export async function serveBuiltApp(app: FastifyInstance, root: string, harness: string | null = null): Promise<boolean> {
+  if (!fs.existsSync(path.join(root, 'index.html'))) return false;
+  const mounts: Mount[] = [{ prefix: '', root }];
+  if (harness && fs.existsSync(path.join(harness, 'index.html'))) mounts.unshift({ prefix: 'harness/', root: harness });
+  const packed = new PackedFiles();
+  await Promise.all(mounts.map((m) => packed.packAll(m.root)));
+  // Only for reply.sendFile: the uncompressed answers, with ranges, HEAD and conditional requests.
+  await app.register(fastifyStatic, {
+    root: mounts.map((m) => m.root),
+    serve: false,
+    cacheControl: false,
+    dotfiles: 'deny',
+  });
+
+  const send = async (req: FastifyRequest, reply: FastifyReply, mount: Mount, rel: string, stat: fs.Stats) => {
+    const file = path.join(mount.root, rel);
     const ext = path.extname(rel).toLowerCase();
     reply.header('Cache-Control', cacheControlFor(rel));
     if (ext in TEXT_TYPES) {
@@ -214,7 +228,7 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     }
     const copy = packed.lookup(file, stat);
     const encoding = copy && pickEncoding(req.headers['accept-encoding']);
-    if (!copy || !encoding) return reply.sendFile(rel);
+    if (!copy || !encoding) return reply.sendFile(rel, mount.root);
     const etag = `"${copy.hash}-${encoding}"`;
     reply.header('ETag', etag).header('Last-Modified', new Date(copy.mtimeMs).toUTCString());
     if (notModified(req, etag, copy.mtimeMs)) return reply.code(304).send();
@@ -225,18 +239,20 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     method: ['GET', 'HEAD'],
     url: '/*',
     handler: async (req, reply) => {
-      const rel = relativePath(req.url);
-      if (rel === null || rel.startsWith('api/') || rel.startsWith('dev/')) return reply.callNotFound();
+      const path0 = relativePath(req.url);
+      if (path0 === null || path0.startsWith('api/') || path0.startsWith('dev/')) return reply.callNotFound();
+      const mount = mounts.find((m) => (path0 + '/').startsWith(m.prefix)) ?? mounts[mounts.length - 1];
+      const rel = path0.slice(mount.prefix.length);
       let name = rel === '' || rel.endsWith('/') ? rel + 'index.html' : rel;
-      let stat = await statFile(path.join(root, name));
+      let stat = await statFile(path.join(mount.root, name));
       if (stat?.isDirectory()) {
         name += '/index.html';
-        stat = await statFile(path.join(root, name));
+        stat = await statFile(path.join(mount.root, name));
       }
-      if (stat?.isFile()) return send(req, reply, name, stat);
+      if (stat?.isFile()) return send(req, reply, mount, name, stat);
       if (path.extname(rel)) return reply.callNotFound();
-      const index = await statFile(path.join(root, 'index.html'));
-      return index ? send(req, reply, 'index.html', index) : reply.callNotFound();
+      const index = await statFile(path.join(mount.root, 'index.html'));
+      return index ? send(req, reply, mount, 'index.html', index) : reply.callNotFound();
     },
   });
   return true;

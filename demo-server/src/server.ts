@@ -137,7 +137,7 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   assetRoutes(app, ctx);
   if (settings.demoMode) devRoutes(app, ctx, requests);
 
-  const hasApp = await serveBuiltApp(app, settings.appDist);
+  const hasApp = await serveBuiltApp(app, settings.appDist, settings.harnessDist);
   if (!hasApp) {
     app.get('/', async (_req, reply) =>
       reply

@@ -31,6 +31,8 @@ export interface Settings {
   guestTokenTtlSeconds: number;
   demoMode: boolean;
   appDist: string;
+  /** The browser tests' harness, served at /harness/ when set; never part of the app's own build. */
+  harnessDist: string | null;
   /** When set, pictures and payment links use this origin instead of the request's host. */
   publicUrl: string | null;
   /**
@@ -85,6 +87,7 @@ export function defaultSettings(): Settings {
     guestTokenTtlSeconds: 30 * 24 * 3600,
     demoMode: true,
     appDist: path.resolve(serverRoot, '..', 'app', 'dist', 'browser'),
+    harnessDist: null,
     publicUrl: null,
     paymentOrigin: null,
     uploadMaxBytes: 5 * 1024 * 1024,
@@ -153,6 +156,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     tokenTtlSeconds: num('TOKEN_TTL_SECONDS'),
     demoMode: env.DEMO_MODE === undefined ? undefined : env.DEMO_MODE !== '0',
     appDist: env.APP_DIST ? path.resolve(serverRoot, env.APP_DIST) : undefined,
+    harnessDist: env.HARNESS_DIST ? path.resolve(serverRoot, env.HARNESS_DIST) : undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
     paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),

@@ -220,3 +220,55 @@ describe('the built app: compression and caching', () => {
     }
   });
 });
+
+describe('the browser tests harness, built apart from the app', () => {
+  let tmp: string;
+  const servers: TestServer[] = [];
+  const harnessPage = '<!doctype html><html><head><base href="/harness/"></head><body>harness</body></html>';
+
+  before(() => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'anthelo-harness-'));
+    const files: Record<string, string> = {
+      'browser/index.html': FILES['index.html'] as string,
+      'browser/main-ABCD1234.js': FILES['main-ABCD1234.js'] as string,
+      'harness/index.html': harnessPage,
+      'harness/main-HARN1234.js': 'export const harness = true;\n',
+    };
+    for (const [rel, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(tmp, rel)), { recursive: true });
+      fs.writeFileSync(path.join(tmp, rel), content);
+    }
+  });
+  after(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  test('is served at /harness/ from its own folder, and the app everywhere else', async () => {
+    const s = await startServer({ appDist: path.join(tmp, 'browser'), harnessDist: path.join(tmp, 'harness') });
+    servers.push(s);
+    const CASES: [string, number, string | null][] = [
+      ['/harness/', 200, harnessPage],
+      ['/harness', 200, harnessPage],
+      ['/harness/widgets/cart', 200, harnessPage],
+      ['/harness/main-HARN1234.js', 200, 'export const harness = true;\n'],
+      ['/harness/main-ABCD1234.js', 404, null],
+      ['/harness/%2e%2e/browser/index.html', 404, null],
+      ['/harnessed', 200, FILES['index.html'] as string],
+      ['/main-ABCD1234.js', 200, FILES['main-ABCD1234.js'] as string],
+      ['/main-HARN1234.js', 404, null],
+    ];
+    for (const [urlPath, status, body] of CASES) {
+      const r = await raw(s.origin, urlPath);
+      assert.equal(r.status, status, urlPath);
+      if (body !== null) assert.equal(r.body.toString(), body, urlPath);
+    }
+  });
+
+  test('is not served at all unless it is asked for', async () => {
+    const s = await startServer({ appDist: path.join(tmp, 'browser') });
+    servers.push(s);
+    assert.equal((await raw(s.origin, '/harness/main-HARN1234.js')).status, 404);
+    assert.equal((await raw(s.origin, '/harness/')).body.toString(), FILES['index.html']);
+  });
+});
