@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { ThemeProvider } from './core/services/theme/theme-provider';
+import { StatusBarPort } from './core/platform/status-bar';
 import { Logger } from './core/utils/logger';
 import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
@@ -45,6 +46,9 @@ export class MyApp {
       root.dir = language.direction();
     });
     effect(() => theme.applyTo(root));
+    // The app bar is drawn on the page's background; the system's bar above it takes the same colour.
+    const statusBar = inject(StatusBarPort);
+    effect(() => void statusBar.match(theme.theme().properties['--ion-background-color'] ?? '#ffffff'));
 
     afterNextRender(async () => {
       const el = this.nav().nativeElement;

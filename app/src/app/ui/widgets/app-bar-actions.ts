@@ -75,6 +75,10 @@ import { Routes } from '../routes/route';
       background: #f5f5f5;
       cursor: pointer;
     }
+    /* On an English screen the 'عر' label alone would fetch the shop's Arabic face: the platform's draws it. */
+    :host-context(html[lang='en']) .language-toggle button {
+      font-family: 'Mont', system-ui, sans-serif;
+    }
     .language-toggle button.selected {
       color: #fff;
       background: var(--app-accent);

@@ -12,17 +12,21 @@ const page = (component: Type<unknown>, props?: Record<string, unknown>): PageRe
 class FakeNav implements NavHost {
   stack: { component: Type<unknown>; props?: Record<string, unknown>; element: HTMLElement }[] = [];
   private listeners: (() => void)[] = [];
+  private leaving: (() => void)[] = [];
   async push(component: Type<unknown>, props?: Record<string, unknown>) {
+    this.leaving.forEach((l) => l());
     this.stack.push({ component, props, element: document.createElement('div') });
     this.changed();
     return true;
   }
   async pop() {
+    this.leaving.forEach((l) => l());
     this.stack.pop();
     this.changed();
     return true;
   }
   async setRoot(component: Type<unknown>, props?: Record<string, unknown>) {
+    this.leaving.forEach((l) => l());
     this.stack = [{ component, props, element: document.createElement('div') }];
     this.changed();
     return true;
@@ -36,8 +40,8 @@ class FakeNav implements NavHost {
   async getActive() {
     return this.stack[this.stack.length - 1];
   }
-  addEventListener(_type: 'ionNavDidChange', listener: () => void) {
-    this.listeners.push(listener);
+  addEventListener(type: 'ionNavDidChange' | 'ionNavWillChange', listener: () => void) {
+    (type === 'ionNavDidChange' ? this.listeners : this.leaving).push(listener);
   }
   /** Reports a change as ion-nav does when a transition ends. */
   announceChange() {
@@ -72,6 +76,20 @@ describe('Navigator', () => {
       exitApp,
     });
     await navigator.replaceAll(page(A));
+  });
+
+  it('closes the keyboard of a focused field as the page changes, whichever way', async () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    try {
+      for (const change of [() => navigator.push(page(B)), () => navigator.pop(), () => navigator.replaceAll(page(C))]) {
+        field.focus();
+        expect(document.activeElement).toBe(field);
+        void change();
+        await vi.waitFor(() => expect(document.activeElement).not.toBe(field));
+      }
+    } finally {
+      field.remove();
+    }
   });
 
   it('resolves a push with the result the page is popped with', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { AppShellPort } from '../../platform/app-shell';
+import { KeyboardPort } from '../../platform/keyboard';
 import { Logger } from '../../utils/logger';
 import { Dialogs } from '../dialogs/dialogs';
 
@@ -26,7 +27,7 @@ export interface NavHost {
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
-  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+  addEventListener(type: 'ionNavDidChange' | 'ionNavWillChange', listener: () => void): void;
 }
 
 /**
@@ -90,6 +91,7 @@ export class Navigator {
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private closeOverlay: OverlayCloser = closeTopIonicOverlay;
   private readonly shell = inject(AppShellPort);
+  private readonly keyboard = inject(KeyboardPort);
   private readonly injector = inject(Injector);
   private exitApp: () => void = () => this.shell.exitApp();
 
@@ -101,6 +103,8 @@ export class Navigator {
     if (options.exitApp) this.exitApp = options.exitApp;
     // A swipe-back gesture pops without asking us; settle its opener.
     nav.addEventListener('ionNavDidChange', () => void this.settle());
+    // A field's keyboard must not stay up over the next page, where nothing has the focus.
+    nav.addEventListener('ionNavWillChange', () => void this.keyboard.hide());
   }
 
   /** Routes the platform's back action (Android's back button) through `back`. */

@@ -20,7 +20,7 @@ describe('ThemeProvider', () => {
   it.each([
     ['an empty store', {}, true, '#ab351c', 'inherit'],
     ['"isDark" = true', { isDark: 'true' }, true, '#ab351c', 'inherit'],
-    ['"isDark" = false', { isDark: 'false' }, false, '#448aff', "'TeXGyreAdventor-Regular', sans-serif"],
+    ['"isDark" = false', { isDark: 'false' }, false, '#448aff', "'TeXGyreAdventor-Regular', 'IBM Plex Sans Arabic', sans-serif"],
     ['a text under "isDark"', { isDark: '"false"' }, true, '#ab351c', 'inherit'],
   ])('with %s picks its theme', async (_what, seed, dark, primary, labelFont) => {
     memoryPreferences(seed);

@@ -19,7 +19,8 @@ const shared = {
   '--app-tab-label': '#2e7d32',
   '--app-success': '#69f0ae',
   '--ion-background-color': '#ffffff',
-  '--ion-font-family': "'Mont', system-ui, sans-serif",
+  // Arabic letters are not in the Latin faces: each stack names the shipped Arabic face next.
+  '--ion-font-family': "'Mont', 'IBM Plex Sans Arabic', system-ui, sans-serif",
   '--app-button-min-width': '88px',
   '--app-button-height': '36px',
 };
@@ -59,10 +60,10 @@ export const BLUE_THEME: AppTheme = {
     ...primary('#448aff', '#3c79e0', '#5796ff', '68,138,255'),
     '--app-field-label-color': '#939598',
     '--app-field-label-size': '11.181839942932129px',
-    '--app-field-label-font': "'TeXGyreAdventor-Regular', sans-serif",
+    '--app-field-label-font': "'TeXGyreAdventor-Regular', 'IBM Plex Sans Arabic', sans-serif",
     '--app-field-hint-color': '#758091',
     '--app-field-hint-size': '10.358949661254883px',
-    '--app-field-hint-font': "'NeusaNextW00-Regular', sans-serif",
+    '--app-field-hint-font': "'NeusaNextW00-Regular', 'IBM Plex Sans Arabic', sans-serif",
   },
 };
 

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  ElementRef,
-  Injectable,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Api } from '../../../../core/services/api/api';
 import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
@@ -18,6 +8,7 @@ import { Navigator, PageRef } from '../../../../core/services/navigation/navigat
 import { NotificationService } from '../../../../core/services/notification/notification-service';
 import { Preference } from '../../../../core/services/preference/preference';
 import { DevicePort } from '../../../../core/platform/device';
+import { LaunchScreenPort } from '../../../../core/platform/launch-screen';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
@@ -172,7 +163,7 @@ export class SplashScreen {
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly retry = () => this.model.retry();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly document = inject(DOCUMENT);
+  private readonly launchScreen = inject(LaunchScreenPort);
 
   constructor() {
     const language = inject(AppLanguageModel);
@@ -182,14 +173,12 @@ export class SplashScreen {
     });
   }
 
-  /** The logo index.html draws until the app runs: ours is on screen now, in the very same place. */
+  /** The logos drawn before the app ran (index.html's, the phone's launch screen): ours is on screen now, in the very same place. */
   protected async takeOverLogo(): Promise<void> {
-    const early = this.document.querySelector('.boot-splash');
-    if (!early) return;
     await this.host.nativeElement
       .querySelector('img')
       ?.decode()
       .catch(() => undefined);
-    early.remove();
+    await this.launchScreen.hide();
   }
 }
