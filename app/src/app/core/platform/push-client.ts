@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { isJsonMap } from '../models/json';
 import { Logger } from '../utils/logger';
-import { isNative } from './native';
+import { isNative, loadPlugin } from './native';
 
 /** A push message as decoded from the platform: a plain map. */
 export type PushMessage = Record<string, unknown>;
@@ -28,7 +28,7 @@ export function createPushClient(streamUrl: string): PushClient {
 
 /** Firebase Cloud Messaging through its Capacitor plugin, on the phone. */
 export class FirebasePushClient extends PushClient {
-  private readonly plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  private readonly messaging = loadPlugin(import('@capacitor-firebase/messaging'), (m) => m.FirebaseMessaging);
   /** A tap on a notification before the app was ever sent to the background started it. */
   private backgrounded = false;
   private messageHandler: PushHandler | null = null;
@@ -42,21 +42,21 @@ export class FirebasePushClient extends PushClient {
         if (!isActive) this.backgrounded = true;
       }),
     );
-    void this.plugin.then((m) =>
-      m.addListener('notificationActionPerformed', ({ notification }) => {
+    void this.messaging.then(({ plugin }) =>
+      plugin.addListener('notificationActionPerformed', ({ notification }) => {
         (this.backgrounded ? this.resumeHandler : this.launchHandler)?.(toMessage(notification));
       }),
     );
-    void this.plugin.then((m) =>
-      m.addListener('notificationReceived', ({ notification }) => this.messageHandler?.(toMessage(notification))),
+    void this.messaging.then(({ plugin }) =>
+      plugin.addListener('notificationReceived', ({ notification }) => this.messageHandler?.(toMessage(notification))),
     );
   }
 
   async getToken(): Promise<string | null> {
-    return (await (await this.plugin).getToken()).token ?? null;
+    return (await (await this.messaging).plugin.getToken()).token ?? null;
   }
   async requestPermission(): Promise<void> {
-    await (await this.plugin).requestPermissions();
+    await (await this.messaging).plugin.requestPermissions();
   }
   onMessage(handler: PushHandler): void {
     this.messageHandler = handler;

@@ -1,4 +1,5 @@
 import { KeyValueStore } from './key-value-store';
+import { loadPlugin } from './native';
 
 /**
  * Protected storage for credentials ("token", "userData"). Same contract as a
@@ -8,14 +9,15 @@ export type SecureStore = KeyValueStore;
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
 export class NativeSecureStore implements SecureStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
+  private readonly storage = loadPlugin(
+    import('@aparajita/capacitor-secure-storage'),
+    (m) => m.SecureStorage,
     // Keep the keys under their own names, as every other preference is.
-    await m.SecureStorage.setKeyPrefix('');
-    return m.SecureStorage;
-  });
+    (plugin) => plugin.setKeyPrefix(''),
+  );
 
   async readAll(keys: readonly string[]): Promise<Map<string, string>> {
-    const storage = await this.plugin;
+    const storage = (await this.storage).plugin;
     const out = new Map<string, string>();
     for (const key of keys) {
       const value = await storage.getItem(key);
@@ -24,10 +26,10 @@ export class NativeSecureStore implements SecureStore {
     return out;
   }
   async write(key: string, value: string): Promise<void> {
-    await (await this.plugin).setItem(key, value);
+    await (await this.storage).plugin.setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin).removeItem(key);
+    await (await this.storage).plugin.removeItem(key);
   }
 }
 
