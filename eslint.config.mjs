@@ -1,13 +1,28 @@
 // @ts-check
-// The demo server, the browser journeys and the benchmarks; the app has its own config (angular-eslint) in app/.
+// The demo server, the browser journeys, the benchmarks and the app's native tooling; the app's own code
+// has its config (angular-eslint) in app/, and the generated native projects are linted by nobody.
 import eslint from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** The app's build-side scripts: they run in Node, apart from the app's code. */
+const appTooling = ['app/native-check/**/*.mjs', 'app/resources/*.mjs', 'app/capacitor.config.ts'];
+
 export default tseslint.config(
-  { ignores: ['app/**', '**/node_modules/**', '**/dist/**', '**/test-results/**', '**/playwright-report/**'] },
   {
-    files: ['demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.mjs', 'eslint.config.mjs'],
+    ignores: [
+      'app/**/*',
+      '!app/native-check/',
+      '!app/resources/',
+      ...appTooling.map((pattern) => '!' + pattern),
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
+  {
+    files: ['demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.mjs', 'eslint.config.mjs', ...appTooling],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],
     languageOptions: { globals: { ...globals.node } },
     rules: {
