@@ -881,6 +881,24 @@ describe('PaymentPage', () => {
     vi.useRealTimers();
   });
 
+  it('says under "Place order" that the order is on its way, after a minute that it may be in, and nothing once answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fixture, el } = await render();
+    const status = () => el.querySelector('.placing[role=status]');
+    expect(status()?.textContent?.trim()).toBe('');
+    el.querySelector<HTMLButtonElement>('.place-order button')!.click();
+    await fixture.whenStable();
+    expect(status()?.querySelector('.placing-text')?.textContent?.trim()).toBe(PLACING_ORDER);
+    expect(status()?.querySelector('.progress-line')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(SLOW_ORDER_MS);
+    await fixture.whenStable();
+    expect(status()?.querySelector('.placing-text')?.textContent?.trim()).toBe(ORDER_SLOW);
+    api.answer('POST Ceckout', ApiResult.failure(new ServerError('Your basket is empty.')));
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(status()?.textContent?.trim()).toBe('');
+  });
+
   it('keeps Latin digits in Arabic, each amount isolated left to right before the currency', async () => {
     const { el } = await render('ar');
     const total = el.querySelector('.price-row.total dd')!;
