@@ -165,9 +165,20 @@ test.describe('the profile tab', () => {
     await expect(editor.locator('.photo loading-image img.picture')).toBeVisible();
     await expect(editor.locator('.photo loading-image img.picture')).toHaveAttribute('alt', texts.en['Profile photo']);
 
+    // The sign-in screen's e-mail check here too.
+    await email.fill('bad@address');
+    await email.blur();
+    await expect(editor.locator('default-reactive-field', { has: page.locator('[name=email]') }).locator('.error')).toHaveText(
+      texts.en['please enter a valid email address'],
+    );
+    await email.fill(account.email);
+
+    // The new number typed on an Arabic keyboard.
     const newMobile = String(60_000_000 + Math.floor(Math.random() * 39_999_999));
     await name.fill('Layla Rose');
-    await mobile.fill(newMobile);
+    await mobile.fill('');
+    await mobile.pressSequentially(newMobile.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))));
+    await expect(mobile).toHaveValue(newMobile);
     await tapTwice(page.locator('edit-profile-page default-button.save button'));
     await expect(page.locator('ion-toast .toast-message')).toHaveText(texts.en['Profile updated.']);
     await expect(page.locator('ion-nav > edit-profile-page')).toHaveCount(0);
@@ -281,16 +292,20 @@ test.describe('the profile tab', () => {
     });
     await expect(form.locator('.error')).toHaveText([texts.en['please enter required field']]);
     await expect(message).toHaveAttribute('aria-invalid', 'true');
-    await email.fill('layla-at-home');
-    await form.locator('default-button.send button').click();
-    await expect(form.locator('.error')).toHaveText([
-      texts.en['please enter a valid email address'],
-      texts.en['please enter required field'],
-    ]);
+    // The sign-in screen's check: an address without a domain ending is refused too.
+    for (const wrong of ['layla-at-home', 'bad@address']) {
+      await email.fill(wrong);
+      await form.locator('default-button.send button').click();
+      await expect(form.locator('.error')).toHaveText([
+        texts.en['please enter a valid email address'],
+        texts.en['please enter required field'],
+      ]);
+    }
     const mine = (r: LoggedRequest) => r.path.endsWith('/ContactInfo') && (r.body as { name?: string } | null)?.name === account.name;
     expect((await sentRequests(request, 'ContactInfo')).filter(mine)).toEqual([]);
 
-    await email.fill(account.email);
+    // Blanks around the address, as autofill leaves them, are no error and are not sent.
+    await email.fill(` ${account.email}  `);
     await message.fill('Forty bouquets of white roses for Saturday, please.');
     await tapTwice(page.locator('contact-us-page default-button.send button'));
     await expect(page.locator('ion-modal.message-dialog .message')).toHaveText(texts.en['we will contact you as soon as possible']);

@@ -244,5 +244,27 @@ test.describe('address book', () => {
     await form.locator('.page-footer default-button button').click();
     await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText('required');
     await expect(form.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.ar['please enter required field']);
+
+    // Filled from an Arabic keyboard and sent with its Enter key: the number in Western digits, as the shop reads it.
+    await country.selectOption({ label: 'قطر' });
+    await mobile.pressSequentially('٥٥٥٩٨٧٦٥');
+    await expect(mobile).toHaveValue('55598765');
+    await form.getByLabel(texts.ar['State']).fill('الدوحة');
+    await form.getByLabel(texts.ar['Post code']).pressSequentially('۰۰۹۷۴');
+    await form.getByLabel(texts.ar['Line 1']).fill('شارع 5');
+    // An empty field after this one: Enter leads there first.
+    await page.keyboard.press('Enter');
+    await expect(form.getByLabel(texts.ar['Line 2'])).toBeFocused();
+    await page.keyboard.type('فيلا 3');
+    await page.keyboard.press('Enter');
+    await expect(topPage(page, 'address-page').locator('address-card')).toHaveCount(2);
+    const [sent] = (await sentRequests(request, '/api/v1/Address')).filter(
+      (r) => r.method === 'POST' && (r.body as { line1?: string })?.line1 === 'شارع 5',
+    );
+    expect([sent.status, (sent.body as { mobile: string }).mobile, (sent.body as { postCode: string }).postCode]).toEqual([
+      200,
+      '55598765',
+      '00974',
+    ]);
   });
 });

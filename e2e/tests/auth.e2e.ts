@@ -79,15 +79,43 @@ async function typeCode(page: Page, code: string) {
   await page.keyboard.type(code);
 }
 
-/** From the code screen to a changed password, ending on the home page of a fresh start. */
-async function chooseNewPassword(page: Page, request: APIRequestContext, email: string, code: string, password: string) {
-  await typeCode(page, code);
-  await codePage(page).locator('default-button button').click();
+/** Western digits as an Arabic keyboard types them (Arabic-Indic), or a Persian one (extended Arabic-Indic). */
+const easternDigits = (text: string, script: 'arabic' | 'persian' = 'arabic') =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode((script === 'arabic' ? 0x0660 : 0x06f0) + Number(d)));
+
+/**
+ * From the code screen to a changed password, ending on the home page of a fresh start: with taps, or
+ * with the keyboard alone, its digits Persian and its Enter key for every step.
+ */
+async function chooseNewPassword(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+  code: string,
+  password: string,
+  by: 'taps' | 'keyboard' = 'taps',
+) {
   const reset = resetPage(page);
-  await expect(reset.locator('h1')).toHaveText(texts.en['Reset Password']);
-  await reset.locator('[name=password]').fill(password);
-  await reset.locator('[name=confirmPassword]').fill(password);
-  await submit(reset).click();
+  if (by === 'taps') {
+    await typeCode(page, code);
+    await codePage(page).locator('default-button button').click();
+    await expect(reset.locator('h1')).toHaveText(texts.en['Reset Password']);
+    await reset.locator('[name=password]').fill(password);
+    await reset.locator('[name=confirmPassword]').fill(password);
+    await submit(reset).click();
+  } else {
+    await typeCode(page, easternDigits(code, 'persian'));
+    await page.keyboard.press('Enter');
+    await expect(reset.locator('h1')).toHaveText(texts.en['Reset Password']);
+    await reset.locator('[name=password]').pressSequentially(password);
+    await expect(reset.locator('[name=password]')).toHaveAttribute('enterkeyhint', 'next');
+    // The confirmation is still empty: Enter leads there first.
+    await page.keyboard.press('Enter');
+    await expect(reset.locator('[name=confirmPassword]')).toBeFocused();
+    await expect(reset.locator('[name=confirmPassword]')).toHaveAttribute('enterkeyhint', 'go');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+  }
   await expect(page.locator('home-page')).toBeVisible();
   await expect(page.locator('sign-in-page, sign-up-page, verification-page, reset-password-page')).toHaveCount(0);
 
@@ -176,6 +204,54 @@ test.describe('signing in', () => {
     expect(logins.map((r) => [r.body, r.status])).toEqual([[{ email: account.mobile, password: MASKED }, 200]]);
   });
 
+  test('digits from an Arabic or Persian keyboard sign the demo customer in by mobile, in Arabic, with the Enter key', async ({
+    page,
+    request,
+  }) => {
+    // The seeded customer's mobile number, as the demo shop's README gives it.
+    const demo = { mobile: '55512345', password: 'Demo1234!' };
+    await openSignIn(page, 'ar');
+    const screen = signInPage(page);
+    const identity = screen.locator('[name=email]');
+    await identity.pressSequentially(easternDigits(demo.mobile.slice(0, 4)) + easternDigits(demo.mobile.slice(4), 'persian'));
+    await expect(identity).toHaveValue(demo.mobile);
+    await expect(field(screen, 'email').locator('.error')).toHaveCount(0);
+    // The password is empty: Enter leads there and sends nothing.
+    await page.keyboard.press('Enter');
+    await expect(screen.locator('[name=password]')).toBeFocused();
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('home-page')).toBeVisible();
+    await expectDirection(page, 'ar');
+
+    const logins = (await sentRequests(request, 'auth/login')).filter((r) => String(bodyOf(r)?.['email']).includes('5551'));
+    expect(logins.map((r) => [r.body, r.status]).at(-1)).toEqual([{ email: demo.mobile, password: MASKED }, 200]);
+    expect(logins.filter((r) => /[\u0660-\u0669\u06f0-\u06f9]/.test(JSON.stringify(r.body)))).toEqual([]);
+  });
+
+  test('an address with blanks around it, as autofill leaves it, enables the button and signs in without them', async ({
+    page,
+    request,
+  }) => {
+    const account = await freshAccount(request);
+    await openSignIn(page);
+    const screen = signInPage(page);
+    await screen.locator('[name=email]').fill(`  ${account.email} `);
+    await screen.locator('[name=password]').fill(account.password.slice(0, 7));
+    // A password too short: Enter on the last field sends nothing and says why.
+    await page.keyboard.press('Enter');
+    await expect(field(screen, 'password').locator('.error')).toHaveText(texts.en['Must exceeded Minimum Length 8']);
+    await expect(field(screen, 'email').locator('.error')).toHaveCount(0);
+    await screen.locator('[name=password]').fill(account.password);
+    await expect(submit(screen)).toHaveCSS('background-color', ACCENT);
+    // Every field is filled and the form is valid: Enter sends from the first one too.
+    await screen.locator('[name=email]').press('Enter');
+    await expect(page.locator('home-page')).toBeVisible();
+
+    const logins = (await sentRequests(request, 'auth/login')).filter((r) => String(bodyOf(r)?.['email']).includes(account.email));
+    expect(logins.map((r) => [r.body, r.status])).toEqual([[{ email: account.email, password: MASKED }, 200]]);
+  });
+
   test('a refusal keeps the filled form and shows the shop\u2019s message', async ({ page, request }) => {
     const account = await freshAccount(request);
     await signInOnScreen(page, account.email, 'Wrong-password-1');
@@ -223,7 +299,7 @@ test.describe('a forgotten password', () => {
 
     await pressBack(page);
     await expect(codePage(page)).toBeVisible();
-    await chooseNewPassword(page, request, account.email, code, 'Petals1234!');
+    await chooseNewPassword(page, request, account.email, code, 'Petals1234!', 'keyboard');
 
     await signInOnScreen(page, account.email, account.password);
     await expect(dialog(page)).toHaveText('Wrong e-mail, mobile number or password.');
@@ -329,6 +405,23 @@ test.describe('a new account', () => {
 
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`the account screens in ${lang}`, () => {
+    test('sign-up says under the password, before anything is sent, that it needs 8 characters', async ({ page }) => {
+      await openSignIn(page, lang);
+      await signInPage(page).locator('button.switch').click();
+      const screen = signUpPage(page);
+      await expect(screen.locator('h1')).toHaveText(texts[lang]['Sign Up']);
+      const rule = field(screen, 'password').locator('.helper');
+      await expect(rule).toHaveText(texts[lang]['Use at least 8 characters']);
+      await expect(rule).toBeVisible();
+      // Read out with the field, and under it.
+      const id = await rule.getAttribute('id');
+      await expect(screen.locator('[name=password]')).toHaveAttribute('aria-describedby', id!);
+      const input = (await screen.locator('[name=password]').boundingBox())!;
+      expect((await rule.boundingBox())!.y).toBeGreaterThan(input.y + input.height - 1);
+      // Only the password carries it.
+      await expect(screen.locator('default-reactive-field .helper')).toHaveCount(1);
+    });
+
     test('mirror their fields, keep "Forgot password" at the right edge and the code boxes left to right', async ({ page }) => {
       await openSignIn(page, lang);
       const screen = signInPage(page);
@@ -362,6 +455,12 @@ for (const lang of ['en', 'ar'] as const) {
       const count = (await code.locator('.resend .count').boundingBox())!;
       expect(label.x < count.x).toBe(lang === 'en');
       await expect(code.locator('.resend .label')).toHaveText(texts[lang]['resend code']);
+
+      // Digits typed on an Arabic keyboard go into the boxes as the mail writes them.
+      await code.locator('code-input input').first().click();
+      await page.keyboard.type(easternDigits('12'));
+      await expect(code.locator('code-input input').nth(0)).toHaveValue('1');
+      await expect(code.locator('code-input input').nth(1)).toHaveValue('2');
 
       // No top bar, yet a way back: the arrow, and the phone's back button.
       await code.locator('auth-back-button button').click();

@@ -43,6 +43,19 @@ const DATES = { id: 54, price: 125 };
 const LILY = { id: 26, price: 165 };
 const VISA = '4111111111111111';
 
+/** The app's own words, by their keys. */
+const RECEIVED = 'Thank you your order has been recieved';
+const UNCERTAIN =
+  'We did not hear back from the shop. Your order may have been received: please check your order history before you try again.';
+const PLACING = 'Placing your order…';
+const PAID = 'Thank you! Your payment was received and your order is confirmed.';
+const WAITING =
+  'Your order is waiting for payment. If it is not paid in time, it will be cancelled and its items released. You can find it in your order history.';
+const NOT_COMPLETED = 'The payment was not completed, so the order was cancelled.';
+const orderNumber = (lang: Lang, id: number) => texts[lang]['Order number {n}'].replace('{n}', String(id));
+/** Digits as an Arabic keyboard types them. */
+const arabicDigits = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
 /** A customer of its own with a basket and a delivery address in Doha, all made over the API. */
 async function customerWith(request: APIRequestContext, items: { id: number; quantity: number }[], account?: Account): Promise<Customer> {
   const who = account ?? (await freshAccount(request));
@@ -124,6 +137,8 @@ const amount = (lang: Lang, value: number) => `${value.toFixed(1)} ${texts[lang]
 const row = (payment: Locator, name: string) => payment.locator(`.price-row.${name} dd`);
 const placeOrder = (payment: Locator) => payment.locator('.place-order button');
 const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
+const dialogButton = (page: Page) => dialog(page).locator('.dialog-action');
+const details = (page: Page) => topPage(page, 'order-details-page');
 const homePage = (page: Page) => page.locator('ion-nav > home-page');
 
 async function expectPrices(payment: Locator, lang: Lang, subtotal: number, discount: number | null, total: number) {
@@ -165,6 +180,9 @@ test.describe('payment and checkout', () => {
     await placeOrder(payment).click();
     await expect(homePage(page)).toBeVisible();
     await expect(dialog(page).locator('.message')).toHaveText(texts.en['Thank you your order has been recieved']);
+    const [placed] = await shopOrders(request, customer);
+    await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('en', placed.id));
+    await expect(dialogButton(page)).toHaveText(texts.en['View order']);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expect(page.locator('payment-page')).toHaveCount(0);
 
@@ -368,6 +386,9 @@ test.describe('payment and checkout', () => {
     expect(closedAfter).toBeGreaterThan(2000);
     expect(closedAfter).toBeLessThan(6000);
     await expect(homePage(page)).toBeVisible();
+    // Confirmed from the shop's own record of the order, with its number.
+    await expect(dialog(page).locator('.message')).toHaveText(texts.en[PAID]);
+    await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('en', order.id));
     const [paid] = await shopOrders(request, customer);
     expect([paid.id, paid.status, paid.invoice.status, charged(paid)]).toEqual([order.id, 'processing', 'paid', TEDDY.price + SHIPPING]);
   });
@@ -396,7 +417,8 @@ test.describe('payment and checkout', () => {
       await route.abort('connectionreset');
     });
     await placeOrder(payment).click();
-    await expect(dialog(page).locator('.message')).toHaveText('The shop cannot be reached right now. Please try again in a moment.');
+    // Never a bare "try again": the order may well be in, and the customer is told where to look.
+    await expect(dialog(page).locator('.message')).toHaveText(texts.en[UNCERTAIN]);
     expect(await shopOrders(request, customer)).toHaveLength(1);
     await closeDialog(page);
     await expect(topPage(page, 'payment-page')).toBeVisible();
@@ -480,15 +502,19 @@ test.describe('payment and checkout', () => {
       .check();
     const number = payment.getByLabel(texts.ar['Card Number']);
     await expect(number).toHaveCSS('direction', 'ltr');
-    await number.pressSequentially(VISA);
+    // Typed on an Arabic keyboard: the fields take the digits as the card prints them.
+    await number.pressSequentially(arabicDigits(VISA));
     await expect(number).toHaveValue('4111 1111 1111 1111');
     await payment.getByLabel(texts.ar['Name on Card']).fill('نور');
     const expiry = payment.getByLabel(texts.ar['Expire Date']);
-    await expiry.pressSequentially('0120');
+    await expiry.pressSequentially(arabicDigits('0120'));
+    await expect(expiry).toHaveValue('01/20');
     await placeOrder(payment).click();
     await expect(payment.getByText(texts.ar['This card has expired'])).toBeVisible();
     await expiry.fill('');
     await expiry.pressSequentially('1129');
+    await payment.getByLabel('CVC').pressSequentially(arabicDigits('737'));
+    await expect(payment.getByLabel('CVC')).toHaveValue('737');
     await placeOrder(payment).click();
 
     const view = page.locator('.web-view-overlay');
@@ -499,5 +525,80 @@ test.describe('payment and checkout', () => {
     await expectDirection(page, 'ar');
     const [order] = await shopOrders(request, customer);
     expect([order.status, order.promocode, charged(order)]).toEqual(['awaitingPayment', 'SPRING20', subtotal + SHIPPING - 33]);
+
+    // Closed by hand: the customer learns that the order waits for its payment, and may pay it now.
+    await expect(dialog(page).locator('.message')).toHaveText(texts.ar[WAITING]);
+    await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('ar', order.id));
+    await dialogButton(page).getByText(texts.ar['Pay now']).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(view).toBeVisible();
+
+    // "Cancel" on the payment page: back at the shop, the view closes and says the order was cancelled.
+    await page.frameLocator('.web-view-overlay iframe').locator('#cancel').click();
+    await expect(view).toHaveCount(0, { timeout: 8000 });
+    await expect(dialog(page).locator('.message')).toHaveText(texts.ar[NOT_COMPLETED]);
+    await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('ar', order.id));
+    const [cancelled] = await shopOrders(request, customer);
+    expect([cancelled.id, cancelled.status]).toEqual([order.id, 'cancelled']);
+  });
+
+  test('in Arabic the thanks name the order, and "View order" opens its details with each line\'s quantity', async ({ page, request }) => {
+    const customer = await customerWith(request, [{ id: PERFUME.id, quantity: 2 }]);
+    const payment = await openPayment(page, customer, 'ar');
+    await placeOrder(payment).click();
+    await expect(dialog(page).locator('.message')).toHaveText(texts.ar[RECEIVED]);
+    const [order] = await shopOrders(request, customer);
+    await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('ar', order.id));
+    await dialogButton(page).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    const shown = details(page);
+    await expect(shown.locator('ion-title')).toHaveText(texts.ar['Order Details']);
+    await expect(shown.locator('.line .quantity')).toHaveText(['× 2']);
+    await expect(shown.locator('.line .quantity')).toHaveAttribute('aria-label', texts.ar['Quantity {n}'].replace('{n}', '2'));
+    // The line's own price: two perfumes, adding up to the subtotal.
+    await expect(shown.locator('.line .amount')).toHaveText([`${texts.ar['QR']} ${2 * PERFUME.price}`]);
+    await expect(shown.locator('.subtotal .amount')).toHaveText(`${texts.ar['QR']} ${2 * PERFUME.price}`);
+    await pressBack(page);
+    await expect(homePage(page)).toBeVisible();
+  });
+
+  test('placing shows its progress; an answer held past a minute says the order may be in, and trying again places it once', async ({
+    page,
+    request,
+  }) => {
+    const customer = await customerWith(request, [{ id: SUCCULENTS.id, quantity: 1 }]);
+    await page.clock.install();
+    const payment = await openPayment(page, customer);
+    const keys: string[] = [];
+    let held = true;
+    let answered!: () => void;
+    const reachedShop = new Promise<void>((resolve) => (answered = resolve));
+    await page.route('**/api/v1/Ceckout', async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!held) return route.continue();
+      held = false;
+      // The shop places the order; its answer never comes back within the minute.
+      await route.fetch();
+      answered();
+    });
+    await placeOrder(payment).click();
+    await expect(payment.locator('.placing-text')).toHaveText(texts.en[PLACING]);
+    await expect(payment.locator('.placing')).toHaveAttribute('role', 'status');
+    await expect(placeOrder(payment)).toHaveAttribute('aria-disabled', 'true');
+    await reachedShop;
+    expect(await shopOrders(request, customer)).toHaveLength(1);
+
+    await page.clock.runFor(60_000);
+    await expect(dialog(page).locator('.message')).toHaveText(texts.en[UNCERTAIN]);
+    await expect(payment.locator('.placing-text')).toHaveCount(0);
+    await closeDialog(page);
+
+    // The same attempt again: the shop answers with the order it already has.
+    await placeOrder(payment).click();
+    await expect(dialog(page).locator('.message')).toHaveText(texts.en[RECEIVED]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await shopOrders(request, customer)).toHaveLength(1);
   });
 });

@@ -31,7 +31,7 @@ interface ShopOrder {
   totalPrice: number;
   priceAfterDiscount: number;
   shipment: { shippingAddress: string; shippingCost: number };
-  lines: { qty: number; item: { id: number; showInApp: boolean; price?: number; name?: { en: string; ar: string } } }[];
+  lines: { qty: number; price: number; item: { id: number; showInApp: boolean; price?: number; name?: { en: string; ar: string } } }[];
 }
 
 interface ShopLine {
@@ -215,7 +215,7 @@ test.describe('order history', () => {
     await expect(tiles(page)).toHaveCount(2);
   });
 
-  test('a tap on a closed order shows where it went, its lines at their catalogue prices, the totals and "Reorder"', async ({
+  test('a tap on a closed order shows where it went, each line with its quantity and cost, the totals and "Reorder"', async ({
     page,
     request,
   }) => {
@@ -232,10 +232,10 @@ test.describe('order history', () => {
     await expect(details(page).locator('.line .label')).toHaveText(
       closed.lines.map((l) => (l.item.showInApp ? l.item.name!.en : texts.en['No longer available'])),
     );
-    // Shown products at the catalogue price; the one no longer sold has none to show.
-    await expect(details(page).locator('.line .amount')).toHaveText(
-      closed.lines.filter((l) => l.item.showInApp).map((l) => `${qr} ${l.item.price}`),
-    );
+    // Each line at what it cost for its quantity, the one no longer sold too: together they make the subtotal.
+    await expect(details(page).locator('.line .quantity')).toHaveText(closed.lines.map((l) => `× ${l.qty}`));
+    await expect(details(page).locator('.line .amount')).toHaveText(closed.lines.map((l) => `${qr} ${l.price}`));
+    expect(closed.lines.reduce((sum, l) => sum + l.price, 0)).toBe(closed.totalPrice);
     await expect(details(page).locator('.subtotal .label')).toHaveText(texts.en['Subtotal']);
     await expect(details(page).locator('.subtotal .amount')).toHaveText(`${qr} ${closed.totalPrice}`);
     await expect(details(page).locator('.shipping .label')).toHaveText(texts.en['Shipping fee']);

@@ -6,7 +6,7 @@ import { Api } from '../app/core/services/api/api';
 import { defaultServerPath } from '../app/core/services/api/header';
 import { HttpApi } from '../app/core/services/api/http-api';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
-import { Dialogs } from '../app/core/services/dialogs/dialogs';
+import { Dialogs, MessageExtras } from '../app/core/services/dialogs/dialogs';
 import { AppLocalizations } from '../app/core/services/localization/app-localizations';
 import { AppLanguageModel, LANGUAGE_FILES } from '../app/core/services/localization/app-language-model';
 import { Navigator, PageRef, RESTART_PAGE } from '../app/core/services/navigation/navigator';
@@ -43,14 +43,19 @@ export const RESTART: PageRef = { load: async () => class RestartPage {}, props:
 export class RecordingDialogs extends Dialogs {
   errors: (string | null | undefined)[] = [];
   successes: (string | null | undefined)[] = [];
+  /** What each dialog showed beside its message, in the order of `errors` and `successes`. */
+  errorExtras: (MessageExtras | undefined)[] = [];
+  successExtras: (MessageExtras | undefined)[] = [];
   toasts: string[] = [];
   /** Open delete questions; a test answers one with `yes()` or `no()`. */
   deletes: { yes: () => void; no: () => void }[] = [];
-  async errorDialog(message?: string | null) {
+  async errorDialog(message?: string | null, extras?: MessageExtras) {
     this.errors.push(message);
+    this.errorExtras.push(extras);
   }
-  async successDialog(message?: string | null) {
+  async successDialog(message?: string | null, extras?: MessageExtras) {
     this.successes.push(message);
+    this.successExtras.push(extras);
   }
   async deleteDialogue(_l10n: AppLocalizations, onYes: () => void, onNo: () => void) {
     this.deletes.push({ yes: onYes, no: onNo });

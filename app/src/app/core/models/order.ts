@@ -130,6 +130,8 @@ export class Order extends record({
   lines: null as Lines[] | null,
   isSuccess: false as boolean,
   data: null as Data | null,
+  /** True once the customer has rated the order; null when the shop does not say. */
+  rated: null as boolean | null,
 }) {
   static fromJson(json: unknown): Order {
     const r = JsonReader.of(json, 'An order');
@@ -149,6 +151,7 @@ export class Order extends record({
       lines: r.list('lines', (j) => Lines.fromJson(j)),
       isSuccess: r.bool('IsSuccess') ?? false,
       data: r.object('Data', (j) => Data.fromJson(j)),
+      rated: r.bool('rated'),
     });
   }
 
@@ -170,6 +173,7 @@ export class Order extends record({
     if (this.user) json['user'] = this.user.toJson();
     if (this.lines) json['lines'] = this.lines.map((l) => l.toJson());
     if (this.data) json['Data'] = this.data.toJson();
+    if (this.rated !== null) json['rated'] = this.rated;
     json['IsSuccess'] = this.isSuccess;
     return json;
   }

@@ -10,8 +10,10 @@ import {
   signal,
 } from '@angular/core';
 import { AbstractControl, ControlContainer, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { MaskitoDirective } from '@maskito/angular';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
+import { WESTERN_DIGITS } from './western-digits';
 
 /** Validator key → [localization key, text when the language lacks that key]. */
 const MESSAGES: Readonly<Record<string, readonly [string, string]>> = {
@@ -44,7 +46,7 @@ let nextFieldId = 1;
 @Component({
   selector: 'default-reactive-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, MaskitoDirective],
   template: `
     @let c = control();
     @if (lines() > 1) {
@@ -72,10 +74,11 @@ let nextFieldId = 1;
           [attr.autocapitalize]="hiddenText() || keyboard() !== 'text' ? 'off' : null"
           [attr.spellcheck]="hiddenText() || keyboard() !== 'text' ? false : null"
           [attr.aria-invalid]="error() !== null"
-          [attr.aria-describedby]="error() !== null ? errorId : null"
+          [attr.aria-describedby]="describedBy()"
           [attr.name]="controlName()"
           [style.padding]="padding()"
           [class.with-reveal]="hiddenText()"
+          [maskito]="westernDigits() ? digitsMask : null"
         />
         @if (hiddenText()) {
           <button
@@ -101,6 +104,9 @@ let nextFieldId = 1;
           </button>
         }
       </div>
+    }
+    @if (helperText(); as help) {
+      <div class="helper" [id]="helperId">{{ help }}</div>
     }
     @if (error(); as text) {
       <div class="error" role="alert" [id]="errorId">{{ text }}</div>
@@ -170,6 +176,11 @@ let nextFieldId = 1;
       width: 22px;
       height: 22px;
     }
+    .helper {
+      color: var(--app-secondary-text);
+      font-size: 12px;
+      margin: 6px 12px 0;
+    }
     .error {
       color: #ff5252;
       font-size: 12px;
@@ -192,10 +203,18 @@ export class DefaultReactiveField {
   /** What the phone may fill in (email, current-password, new-password, tel, name, one-time-code, …). */
   readonly autocomplete = input<string | undefined>(undefined);
 
+  /** Arabic-Indic and Persian digits typed here become Western digits (mobile numbers, "Email or Phone"). */
+  readonly westernDigits = input(false, { transform: booleanAttribute });
+  /** A rule the customer should know before the shop refuses the text (a password's length), shown under the field. */
+  readonly helperText = input<string | undefined>(undefined);
+
   protected readonly tr = this.language.text;
+  protected readonly digitsMask = WESTERN_DIGITS;
   /** A hidden text the customer chose to see while typing it. */
   protected readonly revealed = signal(false);
-  protected readonly errorId = `field-error-${nextFieldId++}`;
+  private readonly fieldId = nextFieldId++;
+  protected readonly errorId = `field-error-${this.fieldId}`;
+  protected readonly helperId = `field-help-${this.fieldId}`;
   protected readonly keyboard = computed(() => this.inputMode() ?? (this.numericKeyboard() ? 'numeric' : 'text'));
 
   /** Bumped on every status, value or touched change of the form, which signals cannot see. */
@@ -215,6 +234,11 @@ export class DefaultReactiveField {
     const c: AbstractControl = this.control();
     if (!c.invalid || !c.touched) return null;
     return validationMessage(c.errors, this.language.localizations());
+  });
+
+  protected readonly describedBy = computed(() => {
+    const ids = [this.helperText() ? this.helperId : null, this.error() !== null ? this.errorId : null].filter((id) => id !== null);
+    return ids.length > 0 ? ids.join(' ') : null;
   });
 
   constructor() {

@@ -4,6 +4,7 @@ import { alertController, createAnimation, modalController, toastController } fr
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { MessageExtras } from '../../core/services/dialogs/dialogs';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
 import { ErrorDialog, SuccessDialog } from './message-dialog';
@@ -46,13 +47,13 @@ export class DialogOverlays {
   }
 
   /** Shows `error` translated (a key shows its text, any other text itself). Resolves when closed. */
-  errorDialog(error?: string | null): Promise<void> {
-    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''));
+  errorDialog(error?: string | null, extras?: MessageExtras): Promise<void> {
+    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''), extras);
   }
 
   /** Shows `message` as given: callers pass texts they have already translated. */
-  successDialog(message?: string | null): Promise<void> {
-    return this.message(SuccessDialog, message ?? '');
+  successDialog(message?: string | null, extras?: MessageExtras): Promise<void> {
+    return this.message(SuccessDialog, message ?? '', extras);
   }
 
   /**
@@ -78,15 +79,25 @@ export class DialogOverlays {
     await toast.present();
   }
 
-  private async message(component: Type<unknown>, message: string): Promise<void> {
+  private async message(component: Type<unknown>, message: string, extras: MessageExtras = {}): Promise<void> {
+    const action = extras.action ?? null;
+    let close: () => void = () => undefined;
     const modal = await this.modals.create({
       component,
-      componentProps: { message },
+      componentProps: {
+        message,
+        detail: extras.detail ?? '',
+        actionLabel: action?.label ?? '',
+        act: () => close(),
+      },
       cssClass: 'message-dialog',
       enterAnimation: (el: HTMLElement) => growAndFade(el, false),
       leaveAnimation: (el: HTMLElement) => growAndFade(el, true),
     });
+    close = () => void modal.dismiss(undefined, 'action');
     await modal.present();
-    await modal.onDidDismiss();
+    const { role } = await modal.onDidDismiss();
+    // After the dialog has gone, so that a page it opens is not covered by it.
+    if (role === 'action') action?.run();
   }
 }

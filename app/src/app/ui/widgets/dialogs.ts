@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
-import { Dialogs } from '../../core/services/dialogs/dialogs';
+import { Dialogs, MessageExtras } from '../../core/services/dialogs/dialogs';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { AppLocalizations } from '../../core/services/localization/app-localizations';
 import { Logger } from '../../core/utils/logger';
@@ -29,19 +29,19 @@ export class IonicDialogs extends Dialogs {
   /** Error dialogs open now, by message: the same message twice at once (two calls that failed alike) shows once. */
   private readonly openErrors = new Map<string, Promise<void>>();
 
-  errorDialog(error?: string | null): Promise<void> {
+  errorDialog(error?: string | null, extras?: MessageExtras): Promise<void> {
     const key = error ?? '';
     const open = this.openErrors.get(key);
     if (open) return open;
     const shown = this.ready()
-      .then((overlays) => overlays?.errorDialog(error))
+      .then((overlays) => overlays?.errorDialog(error, extras))
       .finally(() => this.openErrors.delete(key));
     this.openErrors.set(key, shown);
     return shown;
   }
 
-  async successDialog(message?: string | null): Promise<void> {
-    return (await this.ready())?.successDialog(message);
+  async successDialog(message?: string | null, extras?: MessageExtras): Promise<void> {
+    return (await this.ready())?.successDialog(message, extras);
   }
 
   async deleteDialogue(l10n: AppLocalizations, onYes: () => void, onNo: () => void): Promise<void> {

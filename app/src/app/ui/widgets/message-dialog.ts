@@ -6,8 +6,9 @@ import { checkmark, warning } from 'ionicons/icons';
 addIcons({ warning, checkmark });
 
 /**
- * The card-and-badge look shared by the error and the success dialog. They
- * have no button: the back action or a tap beside the card closes them.
+ * The card-and-badge look shared by the error and the success dialog. The
+ * back action or a tap beside the card closes them; one that leads somewhere
+ * (an order to look at) has a button for that.
  */
 @Component({
   selector: 'message-dialog',
@@ -15,10 +16,16 @@ addIcons({ warning, checkmark });
   imports: [IonIcon],
   template: `
     <div class="stack">
-      <div class="card" [class.wide]="wide()">
+      <div class="card" [class.wide]="wide()" [class.extended]="detail() !== '' || actionLabel() !== ''">
         <div class="scroll">
           <p class="message">{{ message() }}</p>
+          @if (detail() !== '') {
+            <p class="detail" dir="auto">{{ detail() }}</p>
+          }
         </div>
+        @if (actionLabel() !== '') {
+          <button type="button" class="dialog-action" (click)="act()()">{{ actionLabel() }}</button>
+        }
       </div>
       <div class="badge" [style.background]="badgeColor()">
         <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
@@ -47,6 +54,33 @@ addIcons({ warning, checkmark });
     }
     .card.wide {
       width: 90vw;
+    }
+    .card.extended {
+      height: auto;
+      min-height: 20vh;
+      padding-bottom: 16px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .detail {
+      margin: 8px 0 0;
+      text-align: center;
+      font-size: 16px;
+      font-weight: 700;
+      color: var(--app-text);
+    }
+    .dialog-action {
+      margin-top: 16px;
+      min-height: 44px;
+      padding: 10px 24px;
+      border: 0;
+      background: var(--app-accent);
+      color: #fff;
+      font: inherit;
+      font-size: 16px;
+      font-weight: 600;
+      cursor: pointer;
     }
     .scroll {
       max-height: 100%;
@@ -79,6 +113,11 @@ export class MessageDialog {
   readonly icon = input<'warning' | 'checkmark'>('warning');
   readonly badgeColor = input('var(--app-accent)');
   readonly wide = input(false);
+  /** A second line under the message; empty for none. */
+  readonly detail = input('');
+  /** The button's text; empty for no button. */
+  readonly actionLabel = input('');
+  readonly act = input<() => void>(() => undefined);
 }
 
 /** Shows a message that went wrong, in the current language. */
@@ -86,10 +125,21 @@ export class MessageDialog {
   selector: 'error-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MessageDialog],
-  template: `<message-dialog class="error-dialog" [message]="message()" icon="warning" badgeColor="var(--app-accent)" />`,
+  template: `<message-dialog
+    class="error-dialog"
+    [message]="message()"
+    [detail]="detail()"
+    [actionLabel]="actionLabel()"
+    [act]="act()"
+    icon="warning"
+    badgeColor="var(--app-accent)"
+  />`,
 })
 export class ErrorDialog {
   readonly message = input('');
+  readonly detail = input('');
+  readonly actionLabel = input('');
+  readonly act = input<() => void>(() => undefined);
 }
 
 /** Confirms that something worked; callers pass an already translated text. */
@@ -100,6 +150,9 @@ export class ErrorDialog {
   template: `<message-dialog
     class="success-dialog"
     [message]="message()"
+    [detail]="detail()"
+    [actionLabel]="actionLabel()"
+    [act]="act()"
     icon="checkmark"
     badgeColor="var(--app-success)"
     [wide]="true"
@@ -107,4 +160,7 @@ export class ErrorDialog {
 })
 export class SuccessDialog {
   readonly message = input('');
+  readonly detail = input('');
+  readonly actionLabel = input('');
+  readonly act = input<() => void>(() => undefined);
 }

@@ -75,6 +75,27 @@ describe('PaymentView', () => {
     expect(port.closes).toBe(1);
   });
 
+  it.each<[string, string[], 'returned' | 'closed']>([
+    ['closed by hand on the payment page', ['https://pay.example/p/1?step=2'], 'closed'],
+    ['closed by hand after it led back to the shop', ['https://shop.example/payment/result?status=failed'], 'returned'],
+    ['closed by hand on a look-alike of the shop', ['https://shop.example.evil.test/payment/result'], 'closed'],
+  ])('says how it ended when %s', async (_what, reached, expected) => {
+    const { port, payment } = view();
+    const session = await payment.open('https://pay.example/p/1', API);
+    reached.forEach((address) => port.reach(address));
+    await session!.close();
+    expect(await session!.ended).toBe(expected);
+  });
+
+  it('ends as "returned" when it closes itself after leading back to the shop', async () => {
+    vi.useFakeTimers();
+    const { port, payment } = view();
+    const session = await payment.open('https://pay.example/p/1', API);
+    port.reach('https://shop.example/payment/result?status=success');
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS);
+    expect(await session!.ended).toBe('returned');
+  });
+
   it('opens nothing for an address it must not open', async () => {
     const { port, payment } = view();
     expect(await payment.open('http://pay.example/p/1', API)).toBeNull();

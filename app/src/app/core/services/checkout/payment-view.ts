@@ -41,13 +41,24 @@ function hostOf(base: string): string {
   }
 }
 
+/**
+ * How the payment page went away: it led back to the shop (the payment was decided there, one way or
+ * the other), or the customer closed it before that.
+ */
+export type PaymentEnd = 'returned' | 'closed';
+
+export interface PaymentSession extends WebViewSession {
+  /** Settles as the view closes. */
+  readonly ended: Promise<PaymentEnd>;
+}
+
 /** Opens the card payment page over the app and closes it once the page has led back to the shop. */
 @Injectable({ providedIn: 'root' })
 export class PaymentView {
   private readonly port = inject(WebViewPort);
 
   /** Null when the address is not one the app opens. */
-  async open(address: string, apiBase = defaultServerPath()): Promise<WebViewSession | null> {
+  async open(address: string, apiBase = defaultServerPath()): Promise<PaymentSession | null> {
     if (!mayOpenPaymentPage(address, apiBase)) {
       Logger.warn('The payment page address was refused');
       return null;
@@ -61,7 +72,10 @@ export class PaymentView {
       backAtShop = true;
       timer = setTimeout(() => void session.close(), CLOSE_AFTER_MS);
     });
-    void session.closed.then(() => clearTimeout(timer));
-    return session;
+    const ended = session.closed.then((): PaymentEnd => {
+      clearTimeout(timer);
+      return backAtShop ? 'returned' : 'closed';
+    });
+    return { close: () => session.close(), closed: session.closed, ended };
   }
 }

@@ -48,33 +48,6 @@ describe('the mobile number rule of the sign-in field', () => {
   });
 });
 
-describe('the e-mail check', () => {
-  it.each<[string, boolean]>([
-    ['demo@anthelo.shop', true],
-    ['first.last@mail.example.qa', true],
-    ['a+tag@b.co', true],
-    ['"two words"@b.com', true],
-    ['a@[192.168.0.1]', true],
-    ['a@b', false],
-    ['a@b.c', false],
-    ['a@b.c1', false],
-    ['a..b@c.com', false],
-    ['a b@c.com', false],
-    ['a(b@c.com', false],
-    ['@b.com', false],
-    ['a@', false],
-    ['noat', false],
-  ])('%j passes: %s', (text, passes) => {
-    expect(emailCheck(new FormControl(text)) === null).toBe(passes);
-  });
-
-  it('passes on an empty text, which only "required" refuses', () => {
-    expect(emailCheck(new FormControl(''))).toBeNull();
-    expect(emailCheck(new FormControl(null))).toBeNull();
-    expect(phonePattern(new FormControl(''))).toBeNull();
-  });
-});
-
 describe('anyOf', () => {
   const either = anyOf(emailCheck, phonePattern);
 

@@ -1,19 +1,12 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
+export { EMAIL_PATTERN, emailCheck } from '../../../core/utils/email-address';
+
 /*
- * The account forms' own checks. Both patterns compile under the `u` and `v`
- * flags (the `v` flag is how browsers compile an input's `pattern`), so they
+ * The account forms' own checks. The pattern compiles under the `u` and `v`
+ * flags (the `v` flag is how browsers compile an input's `pattern`), so it
  * can be used anywhere a regular expression is.
  */
-
-/**
- * A local part (dot-separated atoms or one quoted string), the at sign, and a
- * domain whose last label has at least two letters, or a bracketed IPv4 address.
- */
-export const EMAIL_PATTERN = new RegExp(
-  String.raw`^(?:[^<>\(\)\[\]\\.,;:\s@"]+(?:\.[^<>\(\)\[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9\-]+\.)+[a-zA-Z]{2,})$`,
-  'u',
-);
 
 /**
  * A mobile number as the shop takes it at sign-in: exactly eight digits,
@@ -25,12 +18,6 @@ export const PHONE_PATTERN = /^(?!0+\s+,?$)\d{8}\s*,?$/u;
 const text = (control: AbstractControl): string | null => {
   const v: unknown = control.value;
   return typeof v === 'string' && v !== '' ? v : null;
-};
-
-/** Passes on an empty text, like every check that is not "required". */
-export const emailCheck: ValidatorFn = (control) => {
-  const v = text(control);
-  return v === null || EMAIL_PATTERN.test(v) ? null : { email: true };
 };
 
 /** Passes on an empty text. */

@@ -7,6 +7,7 @@ import { AddressForm } from '../../../widgets/address-form';
 import { AddressFormModel } from '../../../widgets/address-form-model';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { DefaultButton } from '../../../widgets/default-button';
 
 /** Digits, with a minus sign allowed in front; an empty text is left to "required". */
@@ -82,7 +83,7 @@ export class _AddAddressModel extends AddressFormModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_AddAddressModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, ReactiveFormsModule, AddressForm, BusyView, DefaultAppBar, DefaultButton],
+  imports: [IonContent, ReactiveFormsModule, AddressForm, BusyView, DefaultAppBar, DefaultButton, SubmitOnEnter],
   templateUrl: './add-address-page.html',
   styleUrl: './add-address-page.scss',
 })

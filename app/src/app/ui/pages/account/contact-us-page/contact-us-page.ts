@@ -5,6 +5,7 @@ import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
+import { emailCheck, trimmedEmail } from '../../../../core/utils/email-address';
 import { Logger } from '../../../../core/utils/logger';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
@@ -31,7 +32,7 @@ export class _ContactUsModel extends ScreenModel {
   /** The request body, keys in this order. */
   readonly form = new FormGroup({
     [_ContactUsModel.formName]: new FormControl(this.info?.name ?? '', Validators.required),
-    [_ContactUsModel.formEmail]: new FormControl(this.info?.email ?? '', [Validators.required, Validators.email]),
+    [_ContactUsModel.formEmail]: new FormControl(this.info?.email ?? '', [Validators.required, emailCheck]),
     [_ContactUsModel.formSubject]: new FormControl('', Validators.required),
     [_ContactUsModel.formMessage]: new FormControl('', Validators.required),
     mobile: new FormControl(this.info?.mobile ?? null),
@@ -39,6 +40,12 @@ export class _ContactUsModel extends ScreenModel {
 
   /** Set before the first await, so a second tap in the same frame sends nothing. */
   private sending = false;
+
+  /** The form's value, keys in its order, the address without the blanks autofill leaves around it. */
+  private body() {
+    const value = this.form.getRawValue();
+    return { ...value, [_ContactUsModel.formEmail]: trimmedEmail(value[_ContactUsModel.formEmail] ?? '') };
+  }
 
   /** The "Send message" tap: every field shows its error, and only a complete message goes out. */
   send(): void {
@@ -54,7 +61,7 @@ export class _ContactUsModel extends ScreenModel {
     this.setState('busy');
     try {
       const sent = await this.load(
-        () => this.api.contactUs(this, this.form.getRawValue()),
+        () => this.api.contactUs(this, this.body()),
         () => undefined,
         { busy: false },
       );

@@ -7,6 +7,7 @@ import { Api, PickedFile } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
+import { emailCheck, trimmedEmail } from '../../../../core/utils/email-address';
 import { Logger } from '../../../../core/utils/logger';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
@@ -42,7 +43,7 @@ export class _EditProfileModel extends ScreenModel {
 
   /** Sent as it is, keys in this order. */
   readonly form = new FormGroup({
-    email: new FormControl(this.info?.email ?? '', [Validators.email, Validators.required]),
+    email: new FormControl(this.info?.email ?? '', [emailCheck, Validators.required]),
     image: new FormControl(this.info?.image ?? '', Validators.required),
     name: new FormControl(this.info?.name ?? '', Validators.required),
     mobile: new FormControl(this.info?.mobile ?? '', Validators.required),
@@ -82,7 +83,8 @@ export class _EditProfileModel extends ScreenModel {
     let saved = false;
     try {
       await this.upload;
-      saved = await this.auth.updateUser(this, this.form.getRawValue());
+      const value = this.form.getRawValue();
+      saved = await this.auth.updateUser(this, { ...value, email: trimmedEmail(value.email ?? '') });
     } catch (e) {
       Logger.error('The profile could not be saved', e);
       if (!this.disposed) this.showError('The request could not be completed. Please try again.');

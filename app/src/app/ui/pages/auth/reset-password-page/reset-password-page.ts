@@ -10,6 +10,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
@@ -104,7 +105,7 @@ async function keepingDeviceSettings(forget: () => Promise<unknown>): Promise<vo
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_ResetPasswordModel],
   host: { class: 'ion-page' },
-  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton, SubmitOnEnter],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
 })

@@ -6,10 +6,12 @@ import { map } from 'rxjs';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
+import { trimmedEmail } from '../../../../core/utils/email-address';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
@@ -27,6 +29,7 @@ export class _SignInModel extends ScreenModel {
   private readonly language = inject(AppLanguageModel);
 
   readonly form = new FormGroup({
+    // Judged without the blanks autofill leaves around it, and sent without them.
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, anyOf(emailCheck, phonePattern)] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
   });
@@ -44,7 +47,8 @@ export class _SignInModel extends ScreenModel {
     this.sending = true;
     this.setState('busy');
     try {
-      const ok = await this.auth.signIn(this, this.form.getRawValue());
+      const { email, password } = this.form.getRawValue();
+      const ok = await this.auth.signIn(this, { email: trimmedEmail(email), password });
       // A sign-in that completes after the customer went back still lands them: the account is signed in now.
       if (ok) await this.navigator.replaceAll(this.landing());
     } catch (e) {
@@ -58,7 +62,7 @@ export class _SignInModel extends ScreenModel {
 
   /** Opens the code screen for the typed address, which only needs to contain the at sign. */
   forgotPassword(): void {
-    const typed = this.form.controls.email.value;
+    const typed = trimmedEmail(this.form.controls.email.value);
     if (!typed.includes('@')) {
       this.dialogs.toast(this.language.text('Enter your email first!')).catch((e) => Logger.error('The toast could not be shown', e));
       return;
@@ -93,7 +97,7 @@ export class _SignInModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_SignInModel],
   host: { class: 'ion-page' },
-  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton, SubmitOnEnter],
   templateUrl: './sign-in-page.html',
   styleUrl: './sign-in-page.scss',
 })

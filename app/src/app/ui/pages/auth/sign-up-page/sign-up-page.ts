@@ -4,10 +4,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
+import { trimmedEmail } from '../../../../core/utils/email-address';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
+import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED, SIGN_UP_WITHOUT_ACCOUNT } from '../auth-messages';
@@ -37,7 +39,8 @@ export class _SignUpModel extends ScreenModel {
     this.setState('busy');
     try {
       const before = this.auth.user();
-      if (!(await this.auth.signUp(this, this.form.getRawValue()))) return;
+      const value = this.form.getRawValue();
+      if (!(await this.auth.signUp(this, { ...value, email: trimmedEmail(value.email) }))) return;
       const user = this.auth.user();
       // A success without a user stores nobody: keep the customer on the filled form and say what to do.
       if (!user?.userInfo || user === before) {
@@ -66,7 +69,7 @@ export class _SignUpModel extends ScreenModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_SignUpModel],
   host: { class: 'ion-page' },
-  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton],
+  imports: [ProgressSpinner, IonContent, ReactiveFormsModule, DefaultReactiveField, DefaultButton, AuthBackButton, SubmitOnEnter],
   templateUrl: './sign-up-page.html',
   styleUrl: './sign-up-page.scss',
 })

@@ -1,9 +1,11 @@
+import { westernDigits } from '../../../../core/utils/digits';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, input, numberAttribute, output, viewChildren } from '@angular/core';
 
 /** Codes are letters and digits; anything else a paste or an autofill brings (blanks, dashes) is dropped. */
 const CODE_CHARACTER = /^[\p{L}\p{N}]$/u;
 
-const characters = (text: string): string[] => Array.from(text).filter((c) => CODE_CHARACTER.test(c));
+/** A code's characters, digits typed on an Arabic or Persian keyboard read as the code's Western digits. */
+const characters = (text: string): string[] => Array.from(westernDigits(text)).filter((c) => CODE_CHARACTER.test(c));
 
 /**
  * One box per character of a mailed code. Typing moves on to the next box,

@@ -5,12 +5,13 @@ import { MaskitoOptions } from '@maskito/core';
 import { maskitoDate } from '@maskito/kit';
 import { merge } from 'rxjs';
 import { JsonMap } from '../../../../core/models/json';
+import { withWesternDigits } from '../../../widgets/western-digits';
 import { cardDigits, cardMessageKey, cardNumberValidator, ccvValidator, expiryValidator, requiredText } from './card-rules';
 
 export type CardField = 'card' | 'name' | 'exp' | 'ccv';
 
 /** Card numbers of 13 to 19 digits, grouped by four as they are printed. */
-export const CARD_MASK: MaskitoOptions = {
+export const CARD_MASK: MaskitoOptions = withWesternDigits({
   mask: [
     ...[/\d/, /\d/, /\d/, /\d/, ' '],
     ...[/\d/, /\d/, /\d/, /\d/, ' '],
@@ -18,9 +19,9 @@ export const CARD_MASK: MaskitoOptions = {
     ...[/\d/, /\d/, /\d/, /\d/, ' '],
     ...[/\d/, /\d/, /\d/],
   ],
-};
-export const EXPIRY_MASK: MaskitoOptions = maskitoDate({ mode: 'mm/yy', separator: '/' });
-export const CCV_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
+});
+export const EXPIRY_MASK: MaskitoOptions = withWesternDigits(maskitoDate({ mode: 'mm/yy', separator: '/' }));
+export const CCV_MASK: MaskitoOptions = withWesternDigits({ mask: /^\d{0,4}$/ });
 
 /** The card as typed, each field with the rule it is checked against before anything is sent. */
 export function newCardForm() {

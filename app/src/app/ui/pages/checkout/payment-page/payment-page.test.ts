@@ -1,5 +1,6 @@
-import { Type } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Address } from '../../../../core/models/address';
 import { Cart } from '../../../../core/models/cart';
@@ -8,17 +9,38 @@ import { Country } from '../../../../core/models/country';
 import { ServerError } from '../../../../core/models/server-error';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
-import { PaymentView } from '../../../../core/services/checkout/payment-view';
-import { Dialogs } from '../../../../core/services/dialogs/dialogs';
+import { TIMED_OUT, UNREACHABLE } from '../../../../core/services/api/http-answer';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { PaymentEnd, PaymentSession, PaymentView } from '../../../../core/services/checkout/payment-view';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
+import { Dialogs, MessageExtras } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Preference } from '../../../../core/services/preference/preference';
 import { Logger } from '../../../../core/utils/logger';
-import { WebViewSession } from '../../../../core/platform/web-view';
 import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PageLoaders, Routes } from '../../../routes/route';
-import { ORDER_RECEIVED, ORDER_SENT, PAYMENT_PAGE_UNAVAILABLE, PaymentPage, _PaymentModel } from './payment-page';
+import {
+  ORDER_NUMBER,
+  PAYMENT_NOT_COMPLETED,
+  PAYMENT_RECEIVED,
+  PAYMENT_UNCONFIRMED,
+  PAYMENT_WAITING,
+  PAY_NOW,
+  VIEW_ORDER,
+} from '../order-confirmation';
+import {
+  ORDER_RECEIVED,
+  ORDER_SENT,
+  ORDER_SLOW,
+  ORDER_UNCERTAIN,
+  PAYMENT_PAGE_UNAVAILABLE,
+  PLACING_ORDER,
+  PaymentPage,
+  SLOW_ORDER_MS,
+  _PaymentModel,
+} from './payment-page';
 
 /** A loader per page name, each its own function, so a test can tell which page was opened. */
 const PAGE_LOADERS = new Proxy({} as Record<string, () => Promise<Type<unknown>>>, {
@@ -81,6 +103,9 @@ class FakeApi {
   applyPromoCode(code: string) {
     return this.call({ what: `GET PromoCode/code/${code}` });
   }
+  getAllOrders(_context: unknown, userId: number) {
+    return this.call({ what: `GET Order/byUser/${userId}` });
+  }
   checkOut(_context: unknown, body: unknown, key?: string | null) {
     // A copy: what left at that moment, whatever the screen does afterwards.
     return this.call({ what: 'POST Ceckout', body: JSON.parse(JSON.stringify(body)), key });
@@ -98,15 +123,28 @@ class FakeApi {
   }
 }
 
-/** Opens nothing: records the addresses and hands back a session, or none for a refused address. */
+/** Opens nothing: records the addresses and hands back a session, or none for a refused address; a test ends it. */
 class FakePaymentView {
   opened: string[] = [];
   refuse = false;
-  async open(address: string): Promise<WebViewSession | null> {
+  private enders: ((end: PaymentEnd) => void)[] = [];
+  async open(address: string): Promise<PaymentSession | null> {
     this.opened.push(address);
-    return this.refuse ? null : { close: async () => undefined, closed: new Promise<void>(() => undefined) };
+    if (this.refuse) return null;
+    const ended = new Promise<PaymentEnd>((resolve) => this.enders.push(resolve));
+    return { close: async () => undefined, closed: ended.then(() => undefined), ended };
+  }
+  /** The oldest open page goes away. */
+  end(how: PaymentEnd): void {
+    this.enders.shift()?.(how);
   }
 }
+
+/** The signed-in customer, whose orders the confirmation looks up. */
+const CUSTOMER_ID = 9;
+const fakeAuth = () => ({ user: signal({ userInfo: { id: CUSTOMER_ID } }).asReadonly() });
+/** Connected: what the screen and the language table read of the network. */
+const online = () => ({ offline: () => false, reconnected: NEVER });
 
 /** Records, in one timeline, when the home page has replaced the stack and when each dialog opened. */
 class TimelineNavigator extends RecordingNavigator {
@@ -129,13 +167,13 @@ class TimelineDialogs extends RecordingDialogs {
   constructor(private readonly timeline: string[]) {
     super();
   }
-  override async successDialog(message?: string | null) {
+  override async successDialog(message?: string | null, extras?: MessageExtras) {
     this.timeline.push(`success: ${message}`);
-    return super.successDialog(message);
+    return super.successDialog(message, extras);
   }
-  override async errorDialog(message?: string | null) {
+  override async errorDialog(message?: string | null, extras?: MessageExtras) {
     this.timeline.push(`error: ${message}`);
-    return super.errorDialog(message);
+    return super.errorDialog(message, extras);
   }
 }
 
@@ -193,6 +231,8 @@ describe('_PaymentModel', () => {
         { provide: Dialogs, useValue: dialogs },
         { provide: Navigator, useValue: fake<Navigator>(navigator) },
         { provide: PaymentView, useValue: fake<PaymentView>(paymentView) },
+        { provide: AuthenticationService, useValue: fakeAuth() },
+        { provide: ConnectivityService, useValue: online() },
       ],
     });
     model = make();
@@ -459,14 +499,14 @@ describe('_PaymentModel', () => {
     });
 
     it.each([
-      ['a time-out', new ServerError('The server did not answer in time. Please try again.')],
-      ['a lost answer', new ServerError('The server could not be reached. Please check your internet connection.')],
-      ['a refusal', new ServerError('Only 3 of Peach Garden Roses left in stock.')],
-    ])('keeps the key when the same order is tried again after %s', async (_what, error) => {
+      ['a time-out', new ServerError(TIMED_OUT), ORDER_UNCERTAIN],
+      ['a lost answer', new ServerError(UNREACHABLE), ORDER_UNCERTAIN],
+      ['a refusal', new ServerError('Only 3 of Peach Garden Roses left in stock.'), 'Only 3 of Peach Garden Roses left in stock.'],
+    ])('keeps the key when the same order is tried again after %s', async (_what, error, said) => {
       model.selectPayment(1);
       fillCard();
       await placed(ApiResult.failure(error));
-      expect(dialogs.errors).toEqual([error.message]);
+      expect(dialogs.errors).toEqual([said]);
       expect(model.cardForm.getRawValue().card).toBe(CARD_TYPED);
       expect(model.placed()).toBe(false);
       await placed(ApiResult.success(CARD_ANSWER));
@@ -492,8 +532,30 @@ describe('_PaymentModel', () => {
       model.selectPayment(1);
       fillCard();
       model.selectPayment(0);
-      await placed(ApiResult.failure(new ServerError('The server did not answer in time. Please try again.')));
+      await placed(ApiResult.failure(new ServerError('Only 3 of Peach Garden Roses left in stock.')));
       await change(model);
+      void model.placeOrder();
+      const [first, second] = api.checkouts;
+      expect(second.key).not.toBe(first.key);
+    });
+
+    it('keeps the key of an order that got no answer, whatever changes: the shop then refuses a changed repeat', async () => {
+      await placed(ApiResult.failure(new ServerError(TIMED_OUT)));
+      model.form.controls.promoCode.setValue('FLOWERS10');
+      model.selectPayment(1);
+      fillCard();
+      void model.placeOrder();
+      const [first, second] = api.checkouts;
+      expect(second.key).toBe(first.key);
+    });
+
+    it('offline before sending, nothing left: the plain message, and a changed order is a new attempt', async () => {
+      const connectivity = TestBed.inject(ConnectivityService) as unknown as { offline: () => boolean };
+      connectivity.offline = () => true;
+      await placed(ApiResult.failure(new ServerError('You are offline. Please check your internet connection.')));
+      expect(dialogs.errors).toEqual(['You are offline. Please check your internet connection.']);
+      connectivity.offline = () => false;
+      model.form.controls.promoCode.setValue('FLOWERS10');
       void model.placeOrder();
       const [first, second] = api.checkouts;
       expect(second.key).not.toBe(first.key);
@@ -552,6 +614,105 @@ describe('_PaymentModel', () => {
       expect(model.placed()).toBe(true);
       await model.placeOrder();
       expect(api.checkouts).toHaveLength(1);
+    });
+
+    it('cash: the dialog names the order, and "View order" opens its details', async () => {
+      await placed(ApiResult.success(CASH_ANSWER));
+      const [extras] = dialogs.successExtras;
+      expect(extras?.detail).toBe(ORDER_NUMBER.replace('{n}', '30'));
+      expect(extras?.action?.label).toBe(VIEW_ORDER);
+      extras!.action!.run();
+      const [details] = navigator.pushed;
+      expect(details.load).toBe(PAGE_LOADERS.orderDetails);
+      expect((details.props?.['order'] as { id: number }).id).toBe(30);
+    });
+
+    it('an order answered without its number: the thanks alone, no button that could open nothing', async () => {
+      await placed(ApiResult.success({ IsSuccess: false }));
+      expect(dialogs.successes).toEqual([ORDER_RECEIVED]);
+      expect(dialogs.successExtras[0]).toEqual({ detail: null, action: null });
+    });
+
+    it('says the order is on its way, and after a minute without an answer that it may have been received', async () => {
+      vi.useFakeTimers();
+      const placing = model.placeOrder();
+      expect([model.placing(), model.slow()]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(SLOW_ORDER_MS - 1);
+      expect(model.slow()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(model.slow()).toBe(true);
+      api.answer('POST Ceckout', ApiResult.failure(new ServerError(TIMED_OUT)));
+      await placing;
+      expect(dialogs.errors).toEqual([ORDER_UNCERTAIN]);
+      expect([model.placing(), model.slow(), model.placed()]).toEqual([false, false, false]);
+    });
+
+    describe('once the payment page has gone', () => {
+      const shopOrder = (status: string, invoice: string) => ({ ...CARD_ANSWER, status, invoice: { status: invoice }, IsSuccess: false });
+
+      async function paidBy(end: PaymentEnd, orders: ApiResult) {
+        model.selectPayment(1);
+        fillCard();
+        await placed(ApiResult.success(CARD_ANSWER));
+        paymentView.end(end);
+        await settle();
+        api.answer(`GET Order/byUser/${CUSTOMER_ID}`, orders);
+        await settle();
+      }
+
+      it.each<[string, PaymentEnd, ApiResult, 'success' | 'error', string, string | null]>([
+        ['paid', 'returned', ApiResult.success([shopOrder('processing', 'paid')]), 'success', PAYMENT_RECEIVED, VIEW_ORDER],
+        [
+          'paid, then closed by hand at once',
+          'closed',
+          ApiResult.success([shopOrder('processing', 'paid')]),
+          'success',
+          PAYMENT_RECEIVED,
+          VIEW_ORDER,
+        ],
+        ['closed unpaid', 'closed', ApiResult.success([shopOrder('awaitingPayment', 'pending')]), 'error', PAYMENT_WAITING, PAY_NOW],
+        [
+          'cancelled on the page',
+          'returned',
+          ApiResult.success([shopOrder('cancelled', 'failed')]),
+          'error',
+          PAYMENT_NOT_COMPLETED,
+          VIEW_ORDER,
+        ],
+        ['closed, the shop unreachable', 'closed', ApiResult.failure(new ServerError(UNREACHABLE)), 'error', PAYMENT_WAITING, PAY_NOW],
+        [
+          'returned, the shop unreachable',
+          'returned',
+          ApiResult.failure(new ServerError(UNREACHABLE)),
+          'error',
+          PAYMENT_UNCONFIRMED,
+          VIEW_ORDER,
+        ],
+        ['returned, the order missing from the list', 'returned', ApiResult.success([{ id: 5 }]), 'error', PAYMENT_UNCONFIRMED, VIEW_ORDER],
+        ['returned, a list that is no list', 'returned', ApiResult.success('oops'), 'error', PAYMENT_UNCONFIRMED, VIEW_ORDER],
+      ])("%s: the shop's record decides what is said", async (_what, end, orders, kind, message, button) => {
+        await paidBy(end, orders);
+        const [said, extras] = kind === 'success' ? [dialogs.successes, dialogs.successExtras] : [dialogs.errors, dialogs.errorExtras];
+        expect(said).toEqual([message]);
+        expect(extras[0]?.detail).toBe(ORDER_NUMBER.replace('{n}', '31'));
+        expect(extras[0]?.action?.label ?? null).toBe(button);
+      });
+
+      it('"Pay now" on an unpaid order opens its payment page again', async () => {
+        await paidBy('closed', ApiResult.success([shopOrder('awaitingPayment', 'pending')]));
+        dialogs.errorExtras[0]!.action!.run();
+        await settle();
+        expect(paymentView.opened).toEqual(['http://127.0.0.1:8100/pay/p1', 'http://127.0.0.1:8100/pay/p1']);
+      });
+
+      it('asks nothing and says nothing while the page is still open', async () => {
+        model.selectPayment(1);
+        fillCard();
+        await placed(ApiResult.success(CARD_ANSWER));
+        await settle();
+        expect(api.sent(`GET Order/byUser/${CUSTOMER_ID}`)).toEqual([]);
+        expect([dialogs.successes, dialogs.errors]).toEqual([[], []]);
+      });
     });
 
     it('a refusal: the message, the screen and forms as they were, ready to try again', async () => {
@@ -622,6 +783,8 @@ describe('PaymentPage', () => {
         { provide: Dialogs, useValue: new RecordingDialogs() },
         { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
         { provide: PaymentView, useValue: fake<PaymentView>(new FakePaymentView()) },
+        { provide: AuthenticationService, useValue: fakeAuth() },
+        { provide: ConnectivityService, useValue: online() },
       ],
     });
     const lang = TestBed.inject(AppLanguageModel);
@@ -716,6 +879,24 @@ describe('PaymentPage', () => {
     expect(exp.getAttribute('aria-describedby')).toContain(`${exp.id}-error`);
     expect(api.checkouts).toEqual([]);
     vi.useRealTimers();
+  });
+
+  it('says under "Place order" that the order is on its way, after a minute that it may be in, and nothing once answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fixture, el } = await render();
+    const status = () => el.querySelector('.placing[role=status]');
+    expect(status()?.textContent?.trim()).toBe('');
+    el.querySelector<HTMLButtonElement>('.place-order button')!.click();
+    await fixture.whenStable();
+    expect(status()?.querySelector('.placing-text')?.textContent?.trim()).toBe(PLACING_ORDER);
+    expect(status()?.querySelector('.progress-line')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(SLOW_ORDER_MS);
+    await fixture.whenStable();
+    expect(status()?.querySelector('.placing-text')?.textContent?.trim()).toBe(ORDER_SLOW);
+    api.answer('POST Ceckout', ApiResult.failure(new ServerError('Your basket is empty.')));
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(status()?.textContent?.trim()).toBe('');
   });
 
   it('keeps Latin digits in Arabic, each amount isolated left to right before the currency', async () => {

@@ -10,7 +10,8 @@ import { Order } from '../../../../core/models/order';
 import { PromoCode } from '../../../../core/models/promo-code';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
-import { PaymentView } from '../../../../core/services/checkout/payment-view';
+import { OFFLINE, TIMED_OUT, UNREACHABLE } from '../../../../core/services/api/http-answer';
+import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
@@ -20,6 +21,7 @@ import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
 import { moneyText } from '../../../widgets/money';
 import { ScreenModel } from '../../../widgets/screen-model';
+import { OrderConfirmation } from '../order-confirmation';
 import { CARD_MASK, CCV_MASK, CardField, EXPIRY_MASK, cardErrorsOf, creditCardOf, newCardForm } from './card-form';
 import { newAttemptKey } from './card-rules';
 import { CARD, CASH, PAYMENT_CODES, newOrderForm, orderBodyOf } from './order-form';
@@ -30,7 +32,18 @@ export const ORDER_SENT = 'Your order was sent. You can check it in your order h
 /** Said when a card order was placed but its payment page cannot be shown. */
 export const PAYMENT_PAGE_UNAVAILABLE =
   'Your order was sent, but its payment page could not be opened. You can check it in your order history.';
-export const ORDER_RECEIVED = 'Thank you your order has been recieved';
+export { ORDER_RECEIVED } from '../order-confirmation';
+/** Shown under "Place order" while the order is on its way. */
+export const PLACING_ORDER = 'Placing your order…';
+/** A minute without an answer: the order may well be with the shop already. */
+export const ORDER_SLOW = 'This is taking longer than usual. Your order may have been received: you can check it in your order history.';
+/** No answer came: the shop may have the order all the same, so "try again" alone would invite a second one. */
+export const ORDER_UNCERTAIN =
+  'We did not hear back from the shop. Your order may have been received: please check your order history before you try again.';
+/** How long the customer waits for the shop before being told the order may be in. */
+export const SLOW_ORDER_MS = 60_000;
+/** The pipeline's words for a call that got no answer at all. */
+const NO_ANSWER: readonly string[] = [TIMED_OUT, UNREACHABLE, OFFLINE];
 
 /** No answer, or a blank one, means the shop does not know the code. */
 function readPromo(payload: unknown): PromoCode | null {
@@ -42,6 +55,8 @@ function readPromo(payload: unknown): PromoCode | null {
 type CheckoutOutcome =
   | { readonly kind: 'order'; readonly order: Order }
   | { readonly kind: 'unreadable' }
+  /** Sent, but no answer came back: the order may exist. */
+  | { readonly kind: 'unanswered' }
   | { readonly kind: 'refused'; readonly message: string };
 
 /**
@@ -55,7 +70,8 @@ type CheckoutOutcome =
 export class _PaymentModel extends ScreenModel {
   private readonly api = inject(Api);
   private readonly navigator = inject(Navigator);
-  private readonly paymentView = inject(PaymentView);
+  private readonly confirmation = inject(OrderConfirmation);
+  private readonly connectivity = inject(ConnectivityService);
   private readonly language = inject(AppLanguageModel);
 
   readonly paymentCodes = PAYMENT_CODES;
@@ -73,6 +89,7 @@ export class _PaymentModel extends ScreenModel {
   private readonly applyingFlag = signal(false);
   private readonly placingFlag = signal(false);
   private readonly placedFlag = signal(false);
+  private readonly slowFlag = signal(false);
 
   /** The code applied last; null while none applies. */
   readonly promo = this.applied.asReadonly();
@@ -81,6 +98,8 @@ export class _PaymentModel extends ScreenModel {
   readonly placing = this.placingFlag.asReadonly();
   /** The order went through: nothing on this screen sends again. */
   readonly placed = this.placedFlag.asReadonly();
+  /** The order has been on its way for a minute without an answer. */
+  readonly slow = this.slowFlag.asReadonly();
 
   readonly subtotal = computed(() => subtotalOf(this.cartList()));
   readonly shipping = computed(() => shippingOf(this.deliveryAddress()));
@@ -102,6 +121,11 @@ export class _PaymentModel extends ScreenModel {
 
   /** The name of the current checkout attempt; null until one is made, and again after any change to the order. */
   private attemptKey: string | null = null;
+  /**
+   * An attempt that got no answer may have placed the order: its name is kept whatever the customer
+   * changes, so the shop answers a repeat with that order, or refuses a changed one, rather than place a second.
+   */
+  private unanswered = false;
   /** The code text the applied discount belongs to. */
   private appliedText: string | null = null;
   private readonly subscriptions = new Subscription();
@@ -109,7 +133,11 @@ export class _PaymentModel extends ScreenModel {
   constructor() {
     super();
     // Another order is another intent: it must not be answered as the one tried before.
-    this.subscriptions.add(merge(this.form.valueChanges, this.cardForm.valueChanges).subscribe(() => (this.attemptKey = null)));
+    this.subscriptions.add(
+      merge(this.form.valueChanges, this.cardForm.valueChanges).subscribe(() => {
+        if (!this.unanswered) this.attemptKey = null;
+      }),
+    );
     this.subscriptions.add(
       this.form.controls.promoCode.valueChanges.subscribe((value) => {
         const text = (value ?? '').trim();
@@ -186,8 +214,14 @@ export class _PaymentModel extends ScreenModel {
     this.showProgress();
     this.attemptKey ??= newAttemptKey();
     const key = this.attemptKey;
+    const slowTimer = setTimeout(() => this.slowFlag.set(true), SLOW_ORDER_MS);
     try {
       const outcome = await this.send(key);
+      if (outcome.kind === 'unanswered') {
+        this.unanswered = true;
+        if (!this.disposed) this.showError(ORDER_UNCERTAIN);
+        return;
+      }
       if (outcome.kind === 'refused') {
         // The key stays: trying the same order again is the same attempt, and the shop answers a
         // repeat of one that did go through with its first result.
@@ -196,12 +230,16 @@ export class _PaymentModel extends ScreenModel {
       }
       await this.completed(outcome.kind === 'order' ? outcome.order : null);
     } finally {
+      clearTimeout(slowTimer);
+      this.slowFlag.set(false);
       this.placingFlag.set(false);
       this.showProgress();
     }
   }
 
   private async send(key: string): Promise<CheckoutOutcome> {
+    // Offline now, the pipeline sends nothing at all: that refusal is certain.
+    const sendable = !this.connectivity.offline();
     let result: ApiResult;
     try {
       result = await this.api.checkOut(this, orderBodyOf(this.form, this.method() === CARD ? creditCardOf(this.cardForm) : null), key);
@@ -212,7 +250,11 @@ export class _PaymentModel extends ScreenModel {
     }
     return result.fold<CheckoutOutcome>(
       // The shop answered but not in a form we read: the order may exist all the same.
-      (error) => (error.message === UNREADABLE_ANSWER ? { kind: 'unreadable' } : { kind: 'refused', message: error.toString() }),
+      (error) => {
+        if (error.message === UNREADABLE_ANSWER) return { kind: 'unreadable' };
+        if (sendable && error.message !== null && NO_ANSWER.includes(error.message)) return { kind: 'unanswered' };
+        return { kind: 'refused', message: error.toString() };
+      },
       (payload) => {
         try {
           return { kind: 'order', order: Order.fromJson(payload) };
@@ -229,6 +271,7 @@ export class _PaymentModel extends ScreenModel {
     this.placedFlag.set(true);
     this.cardForm.reset();
     this.attemptKey = null;
+    this.unanswered = false;
     try {
       await this.navigator.replaceAll(Routes.home);
     } catch (e) {
@@ -239,12 +282,10 @@ export class _PaymentModel extends ScreenModel {
       return;
     }
     if (order.isSuccess) {
-      const address = order.data?.paymentURL ?? null;
-      const session = address ? await this.paymentView.open(address).catch(() => null) : null;
-      if (!session) this.tell(this.dialogs.errorDialog(PAYMENT_PAGE_UNAVAILABLE));
+      if (!(await this.confirmation.pay(order))) this.tell(this.dialogs.errorDialog(PAYMENT_PAGE_UNAVAILABLE));
       return;
     }
-    this.tell(this.dialogs.successDialog(this.language.text(ORDER_RECEIVED)));
+    this.confirmation.received(order);
   }
 
   private dropPromo(): void {
@@ -294,6 +335,8 @@ export class PaymentPage implements OnInit {
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly amount = (value: number) => moneyText(value, 'checkout');
   protected readonly CASH = CASH;
+  protected readonly PLACING_ORDER = PLACING_ORDER;
+  protected readonly ORDER_SLOW = ORDER_SLOW;
   protected readonly CARD = CARD;
   protected readonly cardMask = CARD_MASK;
   protected readonly expiryMask = EXPIRY_MASK;

@@ -14,6 +14,7 @@ import { AddressForm } from '../../../widgets/address-form';
 import { AddressFormModel } from '../../../widgets/address-form-model';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
+import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
 import { requiredText, wholeNumber } from '../shipping-validators';
@@ -139,7 +140,7 @@ export class _ShipAddressModel extends AddressFormModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [_ShipAddressModel],
   host: { class: 'ion-page' },
-  imports: [IonContent, ReactiveFormsModule, AddressForm, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField],
+  imports: [IonContent, ReactiveFormsModule, AddressForm, BusyView, DefaultAppBar, DefaultButton, DefaultReactiveField, SubmitOnEnter],
   templateUrl: './ship-address-page.html',
   styleUrl: './ship-address-page.scss',
 })

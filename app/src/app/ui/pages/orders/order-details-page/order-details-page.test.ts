@@ -38,12 +38,13 @@ function orderJson(extra: JsonMap = {}): JsonMap {
 const english = { languageCode: 'en', text: (key: string) => (key === 'No longer available' ? 'No longer available' : key) };
 
 describe('orderSummary', () => {
-  it("shows the address, each line at its product's catalogue price, the subtotal, the fee and the total as a double", () => {
+  it('shows the address, each line with its quantity and what it cost, so the lines add up to the subtotal', () => {
     expect(orderSummary(Order.fromJson(orderJson()), english)).toEqual({
       address: 'Sara Ahmed, Tower 12, West Bay, Doha',
       lines: [
-        { label: 'Roses', amount: '100' },
-        { label: 'Cake', amount: '50' },
+        // Two at 90 after the item's own discount: 180, not the catalogue's 100.
+        { label: 'Roses', quantity: 2, amount: '180' },
+        { label: 'Cake', quantity: 1, amount: '50' },
       ],
       subtotal: '230',
       shippingFee: '15',
@@ -71,7 +72,12 @@ describe('orderSummary', () => {
     [
       'a product the shop no longer sells',
       { lines: [{ id: 3, qty: 1, price: 60, item: { id: 72, showInApp: false } }] },
-      { lines: [{ label: 'No longer available', amount: '' }] },
+      { lines: [{ label: 'No longer available', quantity: 1, amount: '60' }] },
+    ],
+    [
+      'a line the shop sent without its price or quantity: the catalogue price, no count',
+      { lines: [{ id: 4, item: item(9, 'Tulips', 70) }] },
+      { lines: [{ label: 'Tulips', quantity: null, amount: '70' }] },
     ],
   ])('%s', (_what, extra, expected) => {
     expect(orderSummary(Order.fromJson(orderJson(extra)), english)).toMatchObject(expected);
@@ -178,6 +184,9 @@ describe('OrderDetailsPage', () => {
   it('an order without a shipment shows its lines and prices and no fee', () => {
     const el = render(orderJson({ shipment: null, status: 'processing' }));
     expect(texts(el, '.line .label')).toEqual(['Roses', 'Cake']);
+    expect(texts(el, '.line .quantity')).toEqual(['× 2', '× 1']);
+    expect([...el.querySelectorAll('.line .quantity')].map((q) => q.getAttribute('aria-label'))).toEqual(['Quantity 2', 'Quantity 1']);
+    expect(texts(el, '.line .amount')).toEqual(['QR 180', 'QR 50']);
     expect(texts(el, '.subtotal .amount')).toEqual(['QR 230']);
     expect(el.querySelector('.shipping')).toBeNull();
     expect(el.querySelector('.address')).toBeNull();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Order } from '../../../../core/models/order';
+import { Lines, Order } from '../../../../core/models/order';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
@@ -16,12 +16,26 @@ export interface PriceRow {
   readonly amount: string;
 }
 
+/** One product line: its name, how many were bought, and what they cost together. */
+export interface LineRow extends PriceRow {
+  /** Null when the shop did not say. */
+  readonly quantity: number | null;
+}
+
+/**
+ * What a line cost: its own price, as the shop charged it for the whole quantity, so the lines add up to
+ * the subtotal. A line without one shows its product's catalogue price.
+ */
+function lineAmount(line: Lines): string {
+  return moneyText(line.price ?? line.item?.price, 'order-price');
+}
+
 /** What the details screen shows of an order, worked out once per order and language. */
 export interface OrderSummary {
   /** Null when the order came without a shipment. */
   readonly address: string | null;
-  /** Each line at its product's catalogue price. */
-  readonly lines: readonly PriceRow[];
+  /** Each line with its quantity and what it cost. */
+  readonly lines: readonly LineRow[];
   readonly subtotal: string;
   /** Null when the order came without a shipment: there is no fee to show. */
   readonly shippingFee: string | null;
@@ -35,7 +49,7 @@ export interface OrderSummary {
 export function orderSummary(order: Order, l10n: Texts): OrderSummary {
   return {
     address: order.shipment?.shippingAddress ?? null,
-    lines: (order.lines ?? []).map((line) => ({ label: lineName(line, l10n), amount: moneyText(line.item?.price, 'order-price') })),
+    lines: (order.lines ?? []).map((line) => ({ label: lineName(line, l10n), quantity: line.qty, amount: lineAmount(line) })),
     subtotal: moneyText(order.totalPrice, 'order-price'),
     shippingFee: order.shipment ? moneyText(order.shipment.shippingCost, 'order-price') : null,
     discount: order.discount > 0 ? `-${moneyText(order.discount, 'order-total')}` : null,
@@ -76,6 +90,7 @@ export class OrderDetailsPage {
   protected readonly model = inject(_OrderDetailsModel);
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly reorder = () => void this.model.reorderOrder(this.model.order()?.id ?? null);
+  protected readonly quantityLabel = (n: number) => this.tr('Quantity {n}').replace('{n}', String(n));
 
   constructor() {
     effect(() => {

@@ -386,13 +386,16 @@ describe('OrderTile', () => {
     expect(text(el, '.price-label')).toBe('Price');
   });
 
-  it.each<[string, string, string, string[]]>([
-    ['closed', 'Completed', 'tone-closed', ['Reorder', 'Rate Order']],
-    ['delivered', 'delivered', 'tone-delivered', ['Reorder']],
-    ['processing', 'processing', 'tone-other', ['Reorder']],
-    ['somethingNew', 'somethingNew', 'tone-other', ['Reorder']],
-  ])('an order "%s" reads "%s" in its colour, with the buttons %j', async (status, label, tone, buttons) => {
-    const { el } = await render(orderJson(1, status));
+  it.each<[string, JsonMap, string, string, string[]]>([
+    ['closed', {}, 'Completed', 'tone-closed', ['Reorder', 'Rate Order']],
+    ['closed', { rated: false }, 'Completed', 'tone-closed', ['Reorder', 'Rate Order']],
+    // The shop says the order has had its review: it would only refuse another one.
+    ['closed', { rated: true }, 'Completed', 'tone-closed', ['Reorder']],
+    ['delivered', {}, 'delivered', 'tone-delivered', ['Reorder']],
+    ['processing', {}, 'processing', 'tone-other', ['Reorder']],
+    ['somethingNew', {}, 'somethingNew', 'tone-other', ['Reorder']],
+  ])('an order "%s" %j reads "%s" in its colour, with the buttons %j', async (status, extra, label, tone, buttons) => {
+    const { el } = await render(orderJson(1, status, extra));
     expect(text(el, '.status')).toBe(label);
     expect(el.querySelector('.status')?.classList.contains(tone)).toBe(true);
     expect([...el.querySelectorAll('.actions button')].map((b) => b.textContent?.trim())).toEqual(buttons);

@@ -49,7 +49,8 @@ let nextTileId = 1;
         >
           {{ tr('Re-Order') }}
         </button>
-        @if (order().status === 'closed') {
+        <!-- A finished order, unless the shop says it has been rated already. -->
+        @if (order().status === 'closed' && order().rated !== true) {
           <button type="button" class="rate" [attr.aria-describedby]="id" (click)="onRate($event)">
             {{ tr('Rate Order') }}
           </button>
