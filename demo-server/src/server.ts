@@ -6,7 +6,7 @@ import { openDatabase } from './db.js';
 import { seedIfEmpty } from './seed.js';
 import { Shop } from './shop.js';
 import { Tokens } from './auth.js';
-import { Limiter } from './limits.js';
+import { Limiter, RecentPairs } from './limits.js';
 import { PushHub } from './push.js';
 import { HttpError } from './errors.js';
 import { RequestLog } from './request-log.js';
@@ -22,6 +22,9 @@ import { serveBuiltApp } from './app-files.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
 
 export const API_PREFIX = '/api/v1';
+
+/** How long a client address stays known to an account after a correct sign-in from it. */
+const SIGNED_IN_FROM_DAYS = 30;
 
 /** Origins of the app: dev servers and the built app on localhost, and the native shells' web views. */
 const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
@@ -56,12 +59,13 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   const shop = new Shop(db, settings);
   const push = new PushHub(settings.clock);
   const limiter = (l: keyof typeof settings.limits, what: string, scale = 1) =>
-    new Limiter({ ...settings.limits[l], max: settings.limits[l].max * scale }, settings.clock, what);
+    new Limiter({ ...settings.limits[l], max: settings.limits[l].max * scale }, settings.clock, what, settings.limiterMaxKeys);
   const ctx: AppContext = {
     settings,
     shop,
     tokens: new Tokens(db, settings),
     push,
+    signedInFrom: new RecentPairs(SIGNED_IN_FROM_DAYS * 24 * 3600 * 1000, settings.clock, settings.limiterMaxKeys),
     limits: {
       login: limiter('loginFailures', 'sign-in attempts'),
       loginIp: limiter('loginFailures', 'sign-in attempts', 5),

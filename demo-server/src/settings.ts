@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAX_KEYS } from './limits.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The demo-server folder, so relative defaults do not depend on the working directory. */
@@ -69,6 +70,8 @@ export interface Settings {
     /** Uploads per token; the app uploads with its client token, so this one is shared by every installation. */
     uploadsPerToken: RateLimit;
   };
+  /** Keys each rate limiter holds before it forgets the least recently hit (tests use a few). */
+  limiterMaxKeys: number;
   /** Milliseconds since the epoch; tests move it to expire tokens and codes. */
   clock: () => number;
 }
@@ -109,6 +112,7 @@ export function defaultSettings(): Settings {
       uploads: { max: 50, windowSeconds: 3600 },
       uploadsPerToken: { max: 500, windowSeconds: 3600 },
     },
+    limiterMaxKeys: DEFAULT_MAX_KEYS,
     clock: () => Date.now(),
   };
 }

@@ -1,7 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startServer, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
+import { startServer, apiFrom, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
+import { Limiter } from '../src/limits.js';
 import { openDatabase } from '../src/db.js';
 import { DELETE_UNUSED_UPLOADS } from '../src/uploads.js';
 import { DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS } from '../src/auth.js';
@@ -110,28 +111,99 @@ describe('sign-in limits', () => {
 });
 
 describe('limiter capacity', () => {
-  test('requests for thousands of made-up addresses do not reset a real customer’s allowance', async () => {
+  test('a full limiter forgets the key hit least recently, never a fresh one', () => {
+    let now = 0;
+    const l = new Limiter({ max: 2, windowSeconds: 60 }, () => now, 'tries', 3);
+    l.take('a');
+    l.take('a');
+    l.take('b');
+    l.take('c');
+    now += 1000;
+    assert.throws(() => l.check('a'), /Too many tries/);
+    l.take('b'); // b is now hit more recently than a
+    l.take('d'); // full: a goes, although its count is the highest
+    assert.equal(l.size, 3);
+    l.check('a');
+    assert.throws(() => l.check('b'), /Too many tries/, 'b was kept');
+    for (let i = 0; i < 50; i++) l.take(`new-${i}`);
+    assert.equal(l.size, 3, 'the cap holds');
+  });
+
+  test('made-up e-mails from many addresses fill the sign-in limiter; real customers still sign in', async () => {
+    const s = await startServer({ limiterMaxKeys: 30, limits: { loginFailures: { max: 1, windowSeconds: 900 } } });
+    try {
+      const flood: number[] = [];
+      for (let a = 10; a < 20; a++) {
+        const from = `127.0.0.${a}`;
+        for (let i = 0; i < 7; i++) {
+          const r = await apiFrom(s, from, 'POST', 'auth/login', {
+            token: CLIENT,
+            body: { email: `made-up-${a}-${i}@example.com`, password: 'guess' },
+          });
+          flood.push(r.status);
+        }
+      }
+      // 50 failed accounts from 10 addresses: more keys than the limiter holds, none refused for it.
+      assert.deepEqual(tally(flood), { 400: 50, 429: 20 }, 'each address gets its own allowance of 5');
+      for (const ident of [DEMO.email, NOOR.email, '55523456']) {
+        const r = await login(s, ident, DEMO.password);
+        assert.equal(r.status, 200, `${ident}: ${JSON.stringify(r.body)}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('password-reset mails and guest tokens: a flood of new keys leaves room for new ones', async () => {
     const s = await startServer({
-      limits: { codeRequests: { max: 6, windowSeconds: 900 }, codeRequestsIp: { max: 20_000, windowSeconds: 900 } },
+      limiterMaxKeys: 50,
+      limits: {
+        codeRequests: { max: 6, windowSeconds: 900 },
+        codeRequestsIp: { max: 20_000, windowSeconds: 900 },
+        guestTokens: { max: 1, windowSeconds: 600 },
+      },
     });
     try {
       const reset = (email: string) => s.api('POST', `auth/resetPassword/${encodeURIComponent(email)}`, { token: CLIENT });
       for (let i = 0; i < 6; i++) assert.equal((await reset(DEMO.email)).status, 200);
       assert.equal((await reset(DEMO.email)).status, 429);
-
-      // One key is held by the demo account; the limiter holds 10,000.
-      const flood = await pipelined(
+      const few = await pipelined(
         s,
-        Array.from({ length: 10_002 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`),
+        Array.from({ length: 40 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`),
       );
-      const t = tally(flood);
-      assert.equal(t[200], 9_999, JSON.stringify(t));
-      assert.equal(t[429], 3, 'new keys are refused while the limiter is full of live ones');
-      assert.equal((await reset(DEMO.email)).status, 429, 'the demo account keeps its count');
+      assert.deepEqual(tally(few), { 200: 40 });
+      assert.equal((await reset(DEMO.email)).status, 429, 'a count survives a flood smaller than the cap');
+      const many = await pipelined(
+        s,
+        Array.from({ length: 300 }, (_, i) => `auth/resetPassword/more-${i}@example.com`),
+      );
+      assert.deepEqual(tally(many), { 200: 300 }, 'a full limiter still serves addresses it has never seen');
+      assert.equal((await reset('a-real-customer@example.com')).status, 200);
 
-      s.clock.advance(901);
-      assert.equal((await reset('someone-new@example.com')).status, 200, 'expired keys make room');
-      assert.equal((await reset(DEMO.email)).status, 200);
+      const guests = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => apiFrom(s, `127.0.1.${i + 1}`, 'POST', `auth/requestToken/phone-${i}`, { token: CLIENT })),
+      );
+      assert.deepEqual(tally(guests.map((r) => r.status)), { 200: 80 });
+      assert.equal((await s.api('POST', 'auth/requestToken/my-phone', { token: CLIENT })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an address spent by other accounts’ failures still lets in a customer who signed in from it before', async () => {
+    const s = await startServer({ limits: { loginFailures: { max: 2, windowSeconds: 900 } } });
+    try {
+      const from = '127.0.0.40';
+      const at = (email: string, password: string) => apiFrom(s, from, 'POST', 'auth/login', { token: CLIENT, body: { email, password } });
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 200);
+      const wrong = [];
+      for (let i = 0; i < 12; i++) wrong.push((await at(`someone-${i}@example.com`, 'guess')).status);
+      assert.deepEqual(tally(wrong), { 400: 10, 429: 2 }, 'the address allowance is 5 x 2');
+      assert.equal((await at(DEMO.email, DEMO.password)).status, 429, 'an account new to this address waits');
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 200, 'the account known here signs in');
+      assert.equal((await at(NOOR.email, 'wrong')).status, 400);
+      assert.equal((await at(NOOR.email, 'wrong')).status, 400);
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 429, "the account's own allowance still holds");
     } finally {
       await s.close();
     }

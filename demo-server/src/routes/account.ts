@@ -89,9 +89,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
     // One allowance per account, however it is written (e-mail, mobile, blanks, a comma).
     const account = await limits.login.attempt(user ? `user:${user.id}` : typed);
+    // Where the account has signed in before, the address's allowance (shared with whoever else
+    // uses that address) is not asked; its failures still count there.
+    const known = !!user && ctx.signedInFrom.has(ip(req), user.id);
     let network: Attempt;
     try {
-      network = await limits.loginIp.attempt(ip(req));
+      network = known ? { failed: () => limits.loginIp.record(ip(req)), succeeded: () => {} } : await limits.loginIp.attempt(ip(req));
     } catch (e) {
       account.succeeded();
       throw e;
@@ -105,6 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         else a.failed();
       }
     }
+    if (user && ok) ctx.signedInFrom.add(ip(req), user.id);
     // Not 401: the app answers 401 by refreshing its token and retrying with another header.
     if (!user || !ok) throw badRequest('Wrong e-mail, mobile number or password.');
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
