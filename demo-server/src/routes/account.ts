@@ -94,7 +94,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const known = !!user && ctx.signedInFrom.has(ip(req), user.id);
     let network: Attempt;
     try {
-      network = known ? { failed: () => limits.loginIp.record(ip(req)), succeeded: () => {} } : await limits.loginIp.attempt(ip(req));
+      network = known
+        ? { failed: () => limits.loginIp.record(ip(req)), succeeded: () => undefined }
+        : await limits.loginIp.attempt(ip(req));
     } catch (e) {
       account.succeeded();
       throw e;
