@@ -51,6 +51,10 @@ export interface Settings {
   resetCodeMaxAttempts: number;
   /** How long a card order holds its goods and promotion code while its payment is open. */
   paymentDeadlineMinutes: number;
+  /** Most units of one item an order may take: stock an order takes is out of everyone else's reach. */
+  orderMaxPerItem: number;
+  /** Most units in all of one order. */
+  orderMaxUnits: number;
   /** Benchmark data, added when the shop is created: a category with this many items (0: none). */
   largeCatalogue: number;
   /** Benchmark data, added when the shop is created: this many more past orders of the demo customer. */
@@ -99,6 +103,8 @@ export function defaultSettings(): Settings {
     resetCodeTtlSeconds: 600,
     resetCodeMaxAttempts: 5,
     paymentDeadlineMinutes: 30,
+    orderMaxPerItem: 20,
+    orderMaxUnits: 60,
     largeCatalogue: 0,
     manyOrders: 0,
     limits: {
@@ -128,6 +134,12 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   if (!(merged.tokenTtlSeconds > 0)) throw new Error('TOKEN_TTL_SECONDS must be a positive number');
   if (!(merged.uploadSweepSeconds > 0)) throw new Error('uploadSweepSeconds must be a positive number');
   if (!(merged.paymentDeadlineMinutes > 0)) throw new Error('PAYMENT_DEADLINE_MINUTES must be a positive number');
+  for (const [name, v] of [
+    ['ORDER_MAX_PER_ITEM', merged.orderMaxPerItem],
+    ['ORDER_MAX_UNITS', merged.orderMaxUnits],
+  ] as const) {
+    if (!Number.isInteger(v) || v < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  }
   if (!Number.isInteger(merged.largeCatalogue) || merged.largeCatalogue < 0 || merged.largeCatalogue > 100_000) {
     throw new Error('DEMO_LARGE_CATALOGUE must be a whole number from 0 to 100000');
   }
@@ -164,6 +176,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
     paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),
+    orderMaxPerItem: num('ORDER_MAX_PER_ITEM'),
+    orderMaxUnits: num('ORDER_MAX_UNITS'),
     largeCatalogue: num('DEMO_LARGE_CATALOGUE'),
     manyOrders: num('DEMO_MANY_ORDERS'),
     limits: scaledLimits(num('RATE_LIMIT_SCALE')),

@@ -363,7 +363,7 @@ export class Shop {
    * customer did: cancelled on the payment page, or let the deadline pass.
    * Returns false when the payment was already decided.
    */
-  failPayment(sessionId: string, why: 'cancelled' | 'expired'): boolean {
+  failPayment(sessionId: string, why: 'cancelled' | 'expired' | 'replaced'): boolean {
     return this.db.transaction(() => {
       const done = this.q("UPDATE payment_sessions SET status = ? WHERE id = ? AND status = 'pending'").run(why, sessionId);
       if (done.changes === 0) return false;
@@ -380,7 +380,9 @@ export class Shop {
         'Payment not completed',
         why === 'cancelled'
           ? `The card payment of order #${o.id} was cancelled.`
-          : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`,
+          : why === 'replaced'
+            ? `The card payment of order #${o.id} was cancelled because a newer card order took its place.`
+            : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`,
       );
       return true;
     })();
@@ -398,6 +400,15 @@ export class Shop {
       id: string;
     }[];
     return due.filter((d) => this.failPayment(d.id, 'expired')).length;
+  }
+
+  /** Open card payments of a customer, oldest first. */
+  pendingPayments(userId: number): string[] {
+    return (
+      this.q(
+        "SELECT ps.id FROM payment_sessions ps JOIN orders o ON o.id = ps.order_id WHERE o.user_id = ? AND ps.status = 'pending' ORDER BY ps.created_at",
+      ).all(userId) as { id: string }[]
+    ).map((r) => r.id);
   }
 
   notify(userId: number, title: string, description: string, itemId: number | null = null): void {

@@ -37,6 +37,23 @@ function readCard(v: unknown, nowMs: number): Card {
   return { last4: digits.slice(-4) };
 }
 
+/**
+ * An order takes its goods off the shelf at once, and a card order holds them until it is paid or
+ * its deadline passes, so what one order may take is capped: otherwise a single customer could
+ * empty the shop for everyone else without paying.
+ */
+function orderSizeProblem(shop: Shop, lines: { item_id: number; quantity: number }[]): string | null {
+  const { orderMaxPerItem, orderMaxUnits } = shop.settings;
+  const perItem = new Map<number, number>();
+  for (const l of lines) perItem.set(l.item_id, (perItem.get(l.item_id) ?? 0) + l.quantity);
+  for (const [itemId, qty] of perItem) {
+    if (qty > orderMaxPerItem) return `One order can take at most ${orderMaxPerItem} of ${shop.itemRow(itemId)!.name_en}.`;
+  }
+  const units = lines.reduce((n, l) => n + l.quantity, 0);
+  if (units > orderMaxUnits) return `One order can take at most ${orderMaxUnits} products; your basket holds ${units}.`;
+  return null;
+}
+
 function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
   shop.notify(user.id, 'Order received', `Thank you! We have received order #${o.id}.`);
   shop.mail(
@@ -144,6 +161,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
       const lines = shop.basketRows(user.id);
       if (lines.length === 0) throw badRequest('Your basket is empty.');
+      const tooMuch = orderSizeProblem(shop, lines);
+      if (tooMuch) throw conflict(tooMuch);
+      // One open card payment per customer: a new card order lets go of what an unpaid one holds,
+      // so a customer who gave up on a payment page is not stuck, and no one holds more than one.
+      if (card) for (const open of shop.pendingPayments(user.id)) shop.failPayment(open, 'replaced');
       const problem = basketStockProblem(shop, user.id);
       if (problem) throw conflict(problem);
       const promo = promoCode ? usablePromo(promoCode, user.id) : null;
