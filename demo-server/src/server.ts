@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -49,13 +50,49 @@ function friendlyMessage(err: FastifyError): string {
   return err.message || 'The request could not be understood.';
 }
 
+/** Closes connections past the caps as they arrive, so one client address cannot take every descriptor. */
+function capConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  app.server.maxConnections = total;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const from = socket.remoteAddress ?? '';
+    const n = (open.get(from) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(from, n);
+    socket.once('close', () => {
+      const left = (open.get(from) ?? 1) - 1;
+      if (left > 0) open.set(from, left);
+      else open.delete(from);
+    });
+  });
+}
+
 /** Builds the demo shop server, not yet listening. Every setting can be overridden (tests use ":memory:"). */
 export async function buildServer(overrides: SettingsOverrides = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
   const db = openDatabase(settings.db);
   seedIfEmpty(db, { largeCatalogue: settings.largeCatalogue, manyOrders: settings.manyOrders });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreTrailingSlash: true }, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+    // A client that sends its request a byte at a time holds a connection (and a file descriptor)
+    // for as long as it likes unless the whole request has a deadline.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their deadline.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
+  capConnections(app, settings.maxConnections, settings.maxConnectionsPerAddress);
   const shop = new Shop(db, settings);
   const push = new PushHub(settings.clock);
   const limiter = (l: keyof typeof settings.limits, what: string, scale = 1) =>

@@ -74,6 +74,13 @@ export interface Settings {
     /** Uploads per token; the app uploads with its client token, so this one is shared by every installation. */
     uploadsPerToken: RateLimit;
   };
+  /** Longest time a client may take to send a whole request, headers and body (408 and closed after). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most, and from one client address at most; others are closed at once. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Keys each rate limiter holds before it forgets the least recently hit (tests use a few). */
   limiterMaxKeys: number;
   /** Milliseconds since the epoch; tests move it to expire tokens and codes. */
@@ -118,6 +125,10 @@ export function defaultSettings(): Settings {
       uploads: { max: 50, windowSeconds: 3600 },
       uploadsPerToken: { max: 500, windowSeconds: 3600 },
     },
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 60_000,
+    maxConnections: 400,
+    maxConnectionsPerAddress: 100,
     limiterMaxKeys: DEFAULT_MAX_KEYS,
     clock: () => Date.now(),
   };
@@ -137,6 +148,10 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   for (const [name, v] of [
     ['ORDER_MAX_PER_ITEM', merged.orderMaxPerItem],
     ['ORDER_MAX_UNITS', merged.orderMaxUnits],
+    ['REQUEST_TIMEOUT_MS', merged.requestTimeoutMs],
+    ['IDLE_TIMEOUT_MS', merged.idleTimeoutMs],
+    ['MAX_CONNECTIONS', merged.maxConnections],
+    ['MAX_CONNECTIONS_PER_ADDRESS', merged.maxConnectionsPerAddress],
   ] as const) {
     if (!Number.isInteger(v) || v < 1) throw new Error(`${name} must be a whole number of at least 1`);
   }
@@ -178,6 +193,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),
     orderMaxPerItem: num('ORDER_MAX_PER_ITEM'),
     orderMaxUnits: num('ORDER_MAX_UNITS'),
+    requestTimeoutMs: num('REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: num('IDLE_TIMEOUT_MS'),
+    maxConnections: num('MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: num('MAX_CONNECTIONS_PER_ADDRESS'),
     largeCatalogue: num('DEMO_LARGE_CATALOGUE'),
     manyOrders: num('DEMO_MANY_ORDERS'),
     limits: scaledLimits(num('RATE_LIMIT_SCALE')),
