@@ -245,16 +245,87 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
     if (mobile && shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))
       throw conflict('Another account already uses this mobile number.');
-    shop.q('UPDATE users SET name = ?, email = ?, mobile = ?, image = ? WHERE id = ?').run(name, email, mobile, image, user.id);
-    // The profile editor does not ask for the password, so whoever holds a session can move the
-    // account to another address: the old address is told, so that its owner can react.
-    if (email !== user.email.toLowerCase()) {
-      shop.mail(
-        user.email,
-        'The e-mail address of your Anthelo account was changed',
-        `Hello ${user.name},\n\nThe e-mail address of your Anthelo account was just changed from ${user.email} to ${email}. Mails from us now go to the new address.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
-      );
+    const moving = email !== user.email.toLowerCase();
+    if (moving) {
+      // Counted like any code mail, so the profile cannot be used to flood someone's mailbox.
+      limits.codeRequestsIp.check(ip(req));
+      limits.codeRequests.check(email);
+      limits.codeRequestsIp.record(ip(req));
+      limits.codeRequests.record(email);
     }
+    shop.q('UPDATE users SET name = ?, mobile = ?, image = ? WHERE id = ?').run(name, mobile, image, user.id);
+    // A new address counts once the code mailed to it comes back: until then it is nobody's, so
+    // it can neither take an address from its owner nor verify an account it does not belong to.
+    // The answer keeps the old address, which tells the app the change is waiting.
+    if (moving) askEmailChange(user, email);
+    return shop.userInfo(req, userById(user.id));
+  });
+
+  const askEmailChange = (user: UserRow, email: string) => {
+    const code = newCode();
+    shop
+      .q(
+        'INSERT INTO email_changes (user_id, new_email, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET new_email = excluded.new_email, code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
+      )
+      .run(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
+    const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
+    shop.mail(
+      email,
+      'Confirm your new Anthelo e-mail address',
+      `Hello ${user.name},\n\nUse this code in the app to make this the e-mail address of your Anthelo account.\n\nYour code: ${code}\n\nThe code is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail: nothing changes.\n\nAnthelo`,
+      code,
+    );
+    // The profile editor does not ask for the password, so whoever holds a session can ask for
+    // the change: the old address hears of it first.
+    shop.mail(
+      user.email,
+      'A new e-mail address was given for your Anthelo account',
+      `Hello ${user.name},\n\nSomeone asked to change the e-mail address of your Anthelo account from ${user.email} to ${email}. It changes only once the code we sent to the new address is entered in the app.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
+    );
+  };
+
+  app.post('/User/confirmEmail/:code', async (req) => {
+    const user = await tokens.user(req);
+    const code = String((req.params as { code: string }).code)
+      .trim()
+      .toUpperCase();
+    if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
+    const key = `user:${user.id}`;
+    limits.codeFailures.check(key);
+    limits.codeFailuresIp.check(ip(req));
+    const row = shop.q('SELECT * FROM email_changes WHERE user_id = ?').get(user.id) as
+      | { new_email: string; code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    const fail = (m: string) => {
+      limits.codeFailures.record(key);
+      limits.codeFailuresIp.record(ip(req));
+      return badRequest(m);
+    };
+    if (!row || row.expires_at < settings.clock())
+      throw fail('This code is not valid or has expired. Please save your new e-mail address again.');
+    if (!crypto.timingSafeEqual(Buffer.from(codeHash(user.id, `email:${code}`)), Buffer.from(row.code_hash))) {
+      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+      else shop.q('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      throw fail('The code is not correct.');
+    }
+    const email = row.new_email;
+    shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+    // Someone may have signed up with the address since the change was asked for.
+    if (userByEmail(email)) throw conflict('Another account already uses this e-mail.');
+    shop.db.transaction(() => {
+      shop
+        .q('INSERT INTO previous_emails (user_id, email) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email')
+        .run(user.id, user.email);
+      // The code proves the new address is the customer's, which is what verifying an account means;
+      // codes mailed to the old address stop working.
+      shop.q('UPDATE users SET email = ?, is_active = 1 WHERE id = ?').run(email, user.id);
+      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+    })();
+    shop.mail(
+      user.email,
+      'The e-mail address of your Anthelo account was changed',
+      `Hello ${user.name},\n\nThe e-mail address of your Anthelo account was just changed from ${user.email} to ${email}. Mails from us now go to the new address.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
+    );
     return shop.userInfo(req, userById(user.id));
   });
 
