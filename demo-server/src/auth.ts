@@ -73,6 +73,14 @@ export class Tokens {
     }
   }
 
+  /** The client token (null) or a signed-in customer; anything else is refused as by `requireClient`. */
+  async clientOrUser(req: FastifyRequest): Promise<UserRow | null> {
+    const t = bearer(req);
+    if (t && t.split('.').length === 3) return this.user(req);
+    this.requireClient(req);
+    return null;
+  }
+
   issueGuest(deviceId: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Math.floor(this.now() / 1000) + this.settings.guestTokenTtlSeconds;

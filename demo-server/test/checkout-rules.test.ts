@@ -493,3 +493,30 @@ describe('the idempotency record of a card order', () => {
     assert.notEqual(stored.fingerprint, crypto.createHash('sha256').update(JSON.stringify(body)).digest('hex'));
   });
 });
+
+describe('guessing promotion codes', () => {
+  test('misses at checkout count with those of PromoCode/code, per client address', async () => {
+    const s = await startServer({ limits: { promoFailures: { max: 3, windowSeconds: 900 } } });
+    try {
+      const demo = await s.login();
+      assert.equal((await addAll(s, demo, 1, 57, 1)).status, 200);
+      const checkout = (promoCode: string) =>
+        s.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode } });
+      const look = (code: string) => s.api('GET', `PromoCode/code/${code}`, { token: demo });
+      const misses = [await checkout('GUESS1'), await look('GUESS2'), await checkout('GUESS3')];
+      assert.deepEqual(
+        misses.map((r) => [r.status, r.body.message]),
+        Array(3).fill([404, 'This promotion code does not exist.']),
+      );
+      for (const r of [await checkout('GUESS4'), await checkout('FLOWERS10'), await look('FLOWERS10')]) {
+        assert.equal(r.status, 429);
+        assert.match(r.body.message, /Too many unknown promotion codes/);
+      }
+      assert.equal((await s.api('GET', 'Basket/get?userId=1', { token: demo })).body.length, 1, 'nothing was ordered');
+      s.clock.advance(901);
+      assert.equal((await checkout('FLOWERS10')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});

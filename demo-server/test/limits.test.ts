@@ -1,5 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { startServer, apiFrom, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
 import { Limiter } from '../src/limits.js';
@@ -14,10 +15,40 @@ const PNG = Buffer.from(
 
 const login = (s: TestServer, email: string, password: string) => s.api('POST', 'auth/login', { token: CLIENT, body: { email, password } });
 
-function upload(s: TestServer) {
+function upload(s: TestServer, token = CLIENT) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(PNG)]), 'me.png');
-  return s.api('POST', 'File/upload', { token: CLIENT, raw: form });
+  return s.api('POST', 'File/upload', { token, raw: form });
+}
+
+/** An upload from another loopback address, with the app's client token. */
+function uploadFrom(s: TestServer, from: string): Promise<number> {
+  const port = Number(new URL(s.origin).port);
+  const boundary = 'xyzzy';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/v1/File/upload',
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { authorization: `Bearer ${CLIENT}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, x) => ({ ...t, [x]: (t[x] ?? 0) + 1 }), {});
@@ -252,25 +283,40 @@ describe('guest tokens and uploads are limited per client address', () => {
     }
   });
 
-  for (const [which, limits] of [
-    ['per client address', { uploads: { max: 3, windowSeconds: 3600 } }],
-    ['per token', { uploadsPerToken: { max: 3, windowSeconds: 3600 } }],
+  for (const [which, limits, token] of [
+    ['per client address', { uploads: { max: 3, windowSeconds: 3600 } }, () => CLIENT],
+    ['per customer token', { uploadsPerToken: { max: 3, windowSeconds: 3600 } }, (s: TestServer) => s.login()],
   ] as const) {
     test(`uploads ${which}: a burst gets the allowance and no more, counted before the picture is read`, async () => {
       const s = await startServer({ limits });
       try {
-        const burst = await Promise.all(Array.from({ length: 8 }, () => upload(s)));
+        const t = await token(s);
+        const burst = await Promise.all(Array.from({ length: 8 }, () => upload(s, t)));
         assert.deepEqual(tally(burst.map((r) => r.status)), { 200: 3, 429: 5 });
-        const refused = await upload(s);
+        const refused = await upload(s, t);
         assert.equal(refused.status, 429);
         assert.match(refused.body.message, /Too many uploads/);
         s.clock.advance(3601);
-        assert.equal((await upload(s)).status, 200);
+        assert.equal((await upload(s, await token(s))).status, 200);
       } finally {
         await s.close();
       }
     });
   }
+
+  test("uploads with the app's shared client token: addresses that use up theirs leave other customers theirs", async () => {
+    const s = await startServer({ limits: { uploads: { max: 2, windowSeconds: 3600 }, uploadsPerToken: { max: 3, windowSeconds: 3600 } } });
+    try {
+      const statuses: number[] = [];
+      for (let a = 60; a < 64; a++) for (let i = 0; i < 3; i++) statuses.push(await uploadFrom(s, `127.0.0.${a}`));
+      assert.deepEqual(tally(statuses), { 200: 8, 429: 4 });
+      assert.equal(await uploadFrom(s, '127.0.0.70'), 200, 'a customer elsewhere still uploads');
+      assert.equal((await upload(s, await s.login())).status, 200, 'and so does one sending their own token');
+      assert.equal((await upload(s, await s.guest())).status, 401, 'a guest token is not enough');
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 test('the clean-ups of guest tokens, refreshed tokens and unused uploads read indexes, not whole tables', () => {

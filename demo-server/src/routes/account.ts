@@ -346,14 +346,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post('/File/upload', async (req) => {
-    tokens.requireClient(req);
+    // The app uploads with its client token, which every installation shares, so that token never
+    // has an allowance of its own: one would let a few addresses use it up for every customer.
+    // A customer's own token, where it is sent, has one.
+    const customer = await tokens.clientOrUser(req);
     if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
-    // Counted before the body is read, so uploads sent all at once count too. The app uploads with
-    // its client token alone, so the per-token allowance is one for all its installations.
+    // Counted before the body is read, so uploads sent all at once count too.
+    const keys = customer ? [`user:${customer.id}`] : [];
     limits.uploads.check(ip(req));
-    limits.uploadsPerToken.check('client-token');
+    limits.uploadsPerToken.check(...keys);
     limits.uploads.record(ip(req));
-    limits.uploadsPerToken.record('client-token');
+    limits.uploadsPerToken.record(...keys);
     const part = await req.file();
     if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
     let data: Buffer;

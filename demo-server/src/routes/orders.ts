@@ -154,6 +154,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"totalPrice" must be a number.');
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
+    // Checkout looks codes up too, so its misses count against the same allowance as PromoCode/code.
+    if (promoCode) limits.promo.check(req.ip);
+    if (promoCode && !promoByCode(promoCode)) {
+      limits.promo.record(req.ip);
+      throw notFound('This promotion code does not exist.');
+    }
     shop.releaseUnpaid();
     const result = shop.db.transaction(() => {
       const address = shop.addressRow(addressId);
