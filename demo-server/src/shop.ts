@@ -46,7 +46,7 @@ export interface OrderRow {
 }
 
 const name = (en: string | null, ar: string | null) => ({ ar, en });
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 /** Reads the shop's records and writes them in the app's JSON layouts. */
 export class Shop {
@@ -63,10 +63,15 @@ export class Shop {
     return s;
   }
 
-  /** Origin for links the app loads. A malformed Host header falls back to localhost rather than being echoed. */
+  /**
+   * Origin for links the app loads and the payment's way back. Without `publicUrl` the server
+   * listens on this machine only (the start check sees to it), so the Host header is taken only
+   * when it names this machine: any other host would let a client choose where the payment
+   * page and its return lead.
+   */
   origin(req: FastifyRequest): string {
     if (this.settings.publicUrl) return this.settings.publicUrl;
-    const host = typeof req.host === 'string' && HOST.test(req.host) ? req.host : `localhost:${this.settings.port}`;
+    const host = typeof req.host === 'string' && LOOPBACK_HOST.test(req.host) ? req.host : `localhost:${this.settings.port}`;
     return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
   }
 
