@@ -1,6 +1,5 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { resolveSettings, type SettingsOverrides } from './settings.js';
 import { openDatabase } from './db.js';
@@ -20,15 +19,13 @@ import { addressRoutes } from './routes/addresses.js';
 import { devRoutes } from './routes/dev.js';
 import { assetRoutes } from './routes/assets.js';
 import { serveBuiltApp } from './app-files.js';
+import { registerSecurity } from './security.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
 
 export const API_PREFIX = '/api/v1';
 
 /** How long a client address stays known to an account after a correct sign-in from it. */
 const SIGNED_IN_FROM_DAYS = 30;
-
-/** Origins of the app: dev servers and the built app on localhost, and the native shells' web views. */
-const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 function friendlyMessage(err: FastifyError): string {
   switch (err.code) {
@@ -135,13 +132,7 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGIN.test(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Idempotent-Replayed'],
-    maxAge: 600,
-  });
+  await registerSecurity(app, settings, shop);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6 } });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -154,7 +145,6 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (req.url.startsWith(API_PREFIX) || req.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });

@@ -42,6 +42,11 @@ export interface Settings {
    * name: the app closes its payment view shortly after it reaches the API's host.
    */
   paymentOrigin: string | null;
+  /**
+   * Further origins the app runs at, besides the native shells, the development server on port
+   * 4200 and this server's own: they may call the API from the browser and frame the payment page.
+   */
+  appOrigins: string[];
   uploadMaxBytes: number;
   /** Uploaded pictures that no profile (or review) shows are removed once they are this old. */
   uploadRetentionSeconds: number;
@@ -104,6 +109,7 @@ export function defaultSettings(): Settings {
     harnessDist: null,
     publicUrl: null,
     paymentOrigin: null,
+    appOrigins: [],
     uploadMaxBytes: 5 * 1024 * 1024,
     uploadRetentionSeconds: 3600,
     uploadSweepSeconds: 600,
@@ -190,6 +196,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     harnessDist: env.HARNESS_DIST ? path.resolve(serverRoot, env.HARNESS_DIST) : undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
+    appOrigins: env.APP_ORIGINS
+      ? env.APP_ORIGINS.split(',')
+          .map((o) => o.trim().replace(/\/+$/, ''))
+          .filter(Boolean)
+      : undefined,
     paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),
     orderMaxPerItem: num('ORDER_MAX_PER_ITEM'),
     orderMaxUnits: num('ORDER_MAX_UNITS'),

@@ -70,9 +70,27 @@ export class Shop {
    * page and its return lead.
    */
   origin(req: FastifyRequest): string {
+    return this.originFor(req.headers.host);
+  }
+
+  /** `origin` from a raw Host header, for code that has only the Node request. */
+  originFor(hostHeader: string | undefined): string {
     if (this.settings.publicUrl) return this.settings.publicUrl;
-    const host = typeof req.host === 'string' && LOOPBACK_HOST.test(req.host) ? req.host : `localhost:${this.settings.port}`;
-    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+    const host = typeof hostHeader === 'string' && LOOPBACK_HOST.test(hostHeader) ? hostHeader : `localhost:${this.settings.port}`;
+    return `http://${host}`;
+  }
+
+  /**
+   * Origin of the card payment page. By default the API's origin with "localhost" and
+   * "127.0.0.1" swapped, so that the page is not on the API's host name: the app closes its
+   * payment view shortly after it reaches the API's host.
+   */
+  paymentOriginFor(apiOrigin: string): string {
+    if (this.settings.paymentOrigin) return this.settings.paymentOrigin;
+    const u = new URL(apiOrigin);
+    if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
+    else if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
+    return u.origin;
   }
 
   abs(req: FastifyRequest, p: string | null): string | null {

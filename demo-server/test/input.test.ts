@@ -153,7 +153,7 @@ describe('malformed input and the HTTP surface', () => {
     }
   });
 
-  test('CORS lets the app origins in and no others', async () => {
+  test('CORS lets the app origins in and no others, not even other local ones', async () => {
     for (const origin of [
       'http://localhost:8100',
       'http://localhost:4200',
@@ -168,11 +168,14 @@ describe('malformed input and the HTTP surface', () => {
       assert.equal(r.headers.get('access-control-allow-origin'), origin, origin);
       assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     }
-    const evil = await fetch(`${s.origin}/api/v1/Category/all`, {
-      method: 'OPTIONS',
-      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
-    });
-    assert.equal(evil.headers.get('access-control-allow-origin'), null);
+    // Other local origins are other programs on this machine, not the app.
+    for (const origin of ['https://evil.example', 'http://localhost:5555', 'http://127.0.0.1:9999', 'http://localhost.evil.example']) {
+      const refused = await fetch(`${s.origin}/api/v1/Category/all`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(refused.headers.get('access-control-allow-origin'), null, origin);
+    }
   });
 
   test('without a built app, "/" says how to build it', async () => {

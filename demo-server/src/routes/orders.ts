@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
 import type { OrderRow, Shop } from '../shop.js';
@@ -7,7 +7,8 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.
 import * as input from '../input.js';
 import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
 import { addToBasket, basketQuantity, basketStockProblem } from './basket.js';
-import { esc, page } from '../html.js';
+import { esc, page, pageSecurityPolicy } from '../html.js';
+import { appOrigins } from '../security.js';
 
 const METHODS = ['cashOnDelievery', 'creditCard'] as const;
 
@@ -109,14 +110,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw e;
     }
   });
-
-  const paymentOrigin = (req: FastifyRequest): string => {
-    if (settings.paymentOrigin) return settings.paymentOrigin;
-    const u = new URL(shop.origin(req));
-    if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
-    else if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
-    return u.origin;
-  };
 
   app.post('/Ceckout', async (req, reply) => {
     const user = await tokens.user(req);
@@ -234,7 +227,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
             PaymentId: sessionId,
             Token: null,
             RecurringId: null,
-            PaymentURL: `${paymentOrigin(req)}/pay/${sessionId}`,
+            PaymentURL: `${shop.paymentOriginFor(shop.origin(req))}/pay/${sessionId}`,
             CardInfo: null,
           },
           IsSuccess: true,
@@ -332,10 +325,18 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 /** The stand-in card payment page and its return address, outside the API prefix. */
 export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
   const { shop, settings } = ctx;
+  const apps = [...appOrigins(settings)];
+  // These pages set their own policy: nothing but their own style and script, and shown in a
+  // frame only by the app (X-Frame-Options cannot name another origin, so it is left out).
+  const own = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
+  /** The payment page posts to itself and is then sent back to the API host it was opened from. */
+  const payPolicy = (s: Session | undefined) =>
+    pageSecurityPolicy(["'self'", ...(s ? [s.return_origin] : [])], [...(s ? [s.return_origin] : []), ...apps]);
 
-  pages.get('/pay/:sessionId', async (req, reply) => {
+  pages.get('/pay/:sessionId', own, async (req, reply) => {
     shop.releaseUnpaid();
     const s = session((req.params as { sessionId: string }).sessionId);
+    reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
@@ -359,11 +360,12 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
       );
   });
 
-  pages.post('/pay/:sessionId', async (req, reply) => {
+  pages.post('/pay/:sessionId', own, async (req, reply) => {
     // A payment past its deadline has given its goods back and cannot be paid any more.
     shop.releaseUnpaid();
     const id = (req.params as { sessionId: string }).sessionId;
     let s = session(id);
+    reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const action = input.isObject(req.body) ? req.body.action : undefined;
@@ -377,20 +379,31 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
   });
 
-  pages.get('/payment/result', async (req, reply: FastifyReply) => {
+  pages.get('/payment/result', own, async (req, reply: FastifyReply) => {
     const q = req.query as Record<string, unknown>;
-    const ok = q.status === 'success';
     const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
-    return reply
-      .type('text/html')
-      .send(
+    // The outcome comes from the payment itself, never from the address: anyone can write
+    // "status=success" into a link.
+    const s = typeof q.payment === 'string' ? session(q.payment) : undefined;
+    const known = s && orderId !== null && String(s.order_id) === orderId && s.status !== 'pending';
+    reply.type('text/html').header('Content-Security-Policy', pageSecurityPolicy([], ["'self'", ...apps]));
+    if (!known) {
+      return reply.send(
         page(
-          ok ? 'Payment successful' : 'Payment failed',
-          ok
-            ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order${orderId ? ` #${orderId}` : ''} is confirmed.</p>`
-            : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`,
+          'Payment',
+          `<h1>Payment</h1><p>Your orders in the app show whether${orderId ? ` order #${orderId}` : ' an order'} is paid.</p>`,
         ),
       );
+    }
+    const ok = s.status === 'paid';
+    return reply.send(
+      page(
+        ok ? 'Payment successful' : 'Payment failed',
+        ok
+          ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order #${orderId} is confirmed.</p>`
+          : `<h1 class="bad">Payment failed</h1><p>The payment of order #${orderId} was not completed.</p>`,
+      ),
+    );
   });
 
   interface Session {
@@ -405,7 +418,7 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
   }
   const resultUrl = (s: Session, ok: boolean) =>
-    `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
+    `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}&payment=${encodeURIComponent(s.id)}`;
 
   function pay(s: Session): void {
     shop.db.transaction(() => {
