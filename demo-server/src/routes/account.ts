@@ -28,10 +28,7 @@ function sniffImage(b: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-/** C0 and C1 controls (line breaks and tabs among them) and the Unicode line and paragraph separators. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
-/** Embeddings, overrides and isolates: they make a text display in another order than it is written. */
-const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
+const { CONTROL, DIRECTION } = input;
 
 /** A person's name: it is shown to other people and written into mails, so it must read as what it is. */
 function personName(b: input.JsonObject, key: string, label: string): string {

@@ -303,7 +303,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rating = b.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
       throw badRequest('Please rate with 1 to 5 stars.');
-    const comment = input.requiredText(b, 'comment', 'Your review', 1000);
+    // Shown to every customer under the item: it must read as it is written.
+    const comment = input.readableText(b, 'comment', 'Your review', 1000);
     const order = ownOrder(user, orderId);
     if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
     if (order.rated) throw conflict('You have already rated this order.');
