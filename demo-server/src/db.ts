@@ -160,6 +160,10 @@ CREATE TABLE IF NOT EXISTS uploads (
 CREATE INDEX IF NOT EXISTS uploads_created_at ON uploads (created_at);
 CREATE INDEX IF NOT EXISTS users_image ON users (image);
 CREATE INDEX IF NOT EXISTS reviews_reviewer_image ON reviews (reviewer_image);
+-- An item answer gathers these by item.
+CREATE INDEX IF NOT EXISTS reviews_item ON reviews (item_id);
+CREATE INDEX IF NOT EXISTS options_item ON options (item_id);
+CREATE INDEX IF NOT EXISTS option_values_option ON option_values (option_id);
 `;
 
 export function openDatabase(file: string): DB {
