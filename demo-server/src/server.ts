@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import { resolveSettings, type SettingsOverrides } from './settings.js';
 import { openDatabase } from './db.js';
 import { seedIfEmpty } from './seed.js';
@@ -156,6 +157,10 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
 
   await app.register(
     async (api) => {
+      // Item lists and order histories run to tens of kilobytes of JSON, which phones fetch over
+      // slow networks. Bodies sent to the API are never inflated: they are small, and a compressed
+      // one could unpack past the body limit.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       basketRoutes(api, ctx);
