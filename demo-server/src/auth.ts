@@ -73,6 +73,14 @@ export class Tokens {
     }
   }
 
+  /** The client token (null) or a signed-in customer; anything else is refused as by `requireClient`. */
+  async clientOrUser(req: FastifyRequest): Promise<UserRow | null> {
+    const t = bearer(req);
+    if (t && t.split('.').length === 3) return this.user(req);
+    this.requireClient(req);
+    return null;
+  }
+
   issueGuest(deviceId: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const expires = Math.floor(this.now() / 1000) + this.settings.guestTokenTtlSeconds;
@@ -165,10 +173,15 @@ export class Tokens {
     if (typeof payload.jti !== 'string' || !payload.jti) throw refused();
     const user = this.userById(Number(payload.sub));
     if (!user || payload.gen !== user.token_gen) throw refused();
-    if (user.email.toLowerCase() !== email.trim().toLowerCase()) throw refused();
+    const given = email.trim().toLowerCase();
+    if (user.email.toLowerCase() !== given && !this.wasEmailOf(user.id, given)) throw refused();
     // Retiring is one synchronous insert, so of two refreshes of one token racing each other only one wins.
     if (!this.retire(payload.jti, payload.exp + this.settings.refreshWindowSeconds)) throw refused();
     return user;
+  }
+
+  private wasEmailOf(userId: number, email: string): boolean {
+    return this.db.prepare('SELECT 1 FROM previous_emails WHERE user_id = ? AND email = ?').get(userId, email) !== undefined;
   }
 
   private isRetired(jti: string): boolean {

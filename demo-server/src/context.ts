@@ -1,7 +1,7 @@
 import type { Settings } from './settings.js';
 import type { Shop } from './shop.js';
 import type { Tokens } from './auth.js';
-import type { Limiter } from './limits.js';
+import type { Limiter, RecentPairs } from './limits.js';
 import type { PushHub } from './push.js';
 
 export interface AppContext {
@@ -9,6 +9,11 @@ export interface AppContext {
   shop: Shop;
   tokens: Tokens;
   push: PushHub;
+  /**
+   * Client addresses an account has signed in from correctly: there its sign-ins skip the
+   * address's allowance, so failures of other accounts on a shared address do not lock it out.
+   */
+  signedInFrom: RecentPairs;
   limits: {
     login: Limiter;
     /** The same failures per address only, with a larger allowance: several people may share one. */

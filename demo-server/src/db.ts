@@ -131,6 +131,16 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id), code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+-- A new e-mail address asked for in the profile, waiting for the code mailed to it.
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id), new_email TEXT NOT NULL COLLATE NOCASE, code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
+);
+-- The address an account had before its latest confirmed change: an app that has not heard of the
+-- change yet renews its session with it.
+CREATE TABLE IF NOT EXISTS previous_emails (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id), email TEXT NOT NULL COLLATE NOCASE
+);
 CREATE TABLE IF NOT EXISTS mails (
   id INTEGER PRIMARY KEY, to_email TEXT NOT NULL COLLATE NOCASE, subject TEXT NOT NULL, body TEXT NOT NULL,
   code TEXT, sent_at TEXT NOT NULL
@@ -150,6 +160,10 @@ CREATE TABLE IF NOT EXISTS uploads (
 CREATE INDEX IF NOT EXISTS uploads_created_at ON uploads (created_at);
 CREATE INDEX IF NOT EXISTS users_image ON users (image);
 CREATE INDEX IF NOT EXISTS reviews_reviewer_image ON reviews (reviewer_image);
+-- An item answer gathers these by item.
+CREATE INDEX IF NOT EXISTS reviews_item ON reviews (item_id);
+CREATE INDEX IF NOT EXISTS options_item ON options (item_id);
+CREATE INDEX IF NOT EXISTS option_values_option ON option_values (option_id);
 `;
 
 export function openDatabase(file: string): DB {

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 export const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -5,7 +7,25 @@ export const esc = (s: string) =>
  * The app's browser stand-in for a web view cannot read the address of a page from
  * another origin, so these pages tell their parent where they are.
  */
-const REPORT_LOCATION = `<script>try{parent!==window&&parent.postMessage({type:'webview-location',href:location.href},'*')}catch(e){}</script>`;
+const REPORT_LOCATION = `try{parent!==window&&parent.postMessage({type:'webview-location',href:location.href},'*')}catch(e){}`;
+
+export const sha256Source = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of these pages: their own style and the one script above, nothing
+ * loaded from anywhere; `formTargets` may receive their forms (and the redirects that follow),
+ * `frameAncestors` may show them in a frame.
+ */
+export function pageSecurityPolicy(formTargets: string[], frameAncestors: string[]): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `script-src ${sha256Source(REPORT_LOCATION)}`,
+    "base-uri 'none'",
+    `form-action ${formTargets.length ? formTargets.join(' ') : "'none'"}`,
+    `frame-ancestors ${frameAncestors.join(' ')}`,
+  ].join('; ');
+}
 
 export function page(title: string, content: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -17,5 +37,5 @@ h1{font-size:22px;color:#E55472} .card{background:#fff;border-radius:12px;paddin
 button{width:100%;padding:14px;border:0;border-radius:8px;font-size:16px;margin-top:10px;cursor:pointer}
 .pay{background:#E55472;color:#fff} .cancel{background:#eee;color:#434343} .ok{color:#2E9E5B} .bad{color:#C62828}
 small{color:#9A9A9A}
-</style></head><body><main>${content}</main>${REPORT_LOCATION}</body></html>`;
+</style></head><body><main>${content}</main><script>${REPORT_LOCATION}</script></body></html>`;
 }

@@ -117,3 +117,16 @@ export function luhn(digits: string): boolean {
   }
   return sum % 10 === 0;
 }
+
+/** C0 and C1 controls (line breaks and tabs among them) and the Unicode line and paragraph separators. */
+export const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+/** Embeddings, overrides and isolates: they make a text display in another order than it is written. */
+export const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** A text of several lines that other people read (a review): line breaks, but nothing that hides or reorders it. */
+export function readableText(b: JsonObject, key: string, label: string, max: number): string {
+  const t = requiredText(b, key, label, max);
+  if (DIRECTION.test(t) || CONTROL.test(t.replace(/[\n\r\t]/g, '')))
+    throw badRequest(`${label} may not contain control characters or text-direction marks.`);
+  return t;
+}

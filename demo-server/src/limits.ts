@@ -1,8 +1,11 @@
 import { HttpError } from './errors.js';
 import type { RateLimit } from './settings.js';
 
-/** How many keys one limiter holds by default; each is a short list of times. */
-export const DEFAULT_MAX_KEYS = 10_000;
+/**
+ * How many keys one limiter holds by default. Each is a short list of times, so even full the
+ * limiters take a few megabytes, and pushing a customer's count out takes this many fresh keys.
+ */
+export const DEFAULT_MAX_KEYS = 100_000;
 
 /** A counted attempt whose outcome is not known yet (see `Limiter.attempt`). */
 export interface Attempt {
@@ -15,18 +18,18 @@ export interface Attempt {
 /**
  * Counts events per key inside a sliding window; in memory, which is enough for one demo server.
  *
- * The number of keys is capped. Past the cap only keys whose window has passed are dropped; when
- * that is not enough, new keys are refused until one expires. Forgetting live keys instead (all of
- * them, or the oldest) would hand anyone who can invent keys cheaply, such as made-up e-mail
- * addresses, a way to wipe a real customer's count.
+ * The number of keys is capped. A full limiter forgets the key hit least recently, whose
+ * window has most likely passed already, and goes on serving keys it has never seen: refusing
+ * new keys instead would let anyone who can invent keys cheaply (made-up e-mail addresses,
+ * many client addresses) lock every customer out. Wiping a live count this way takes as many
+ * fresh keys as the cap, and those cost the per-address allowances first.
  */
 export class Limiter {
+  /** In order of the last hit, least recent first. */
   private readonly hits = new Map<string, number[]>();
   /** Attempts under way per key, and the calls waiting for one of them to end. */
   private readonly running = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
-  /** No held key expires before this time, so a full map is not scanned again until then. */
-  private nextExpiry = 0;
 
   constructor(
     private readonly limit: RateLimit,
@@ -65,34 +68,16 @@ export class Limiter {
     return this.tooMany(list[list.length - this.limit.max] + this.windowMs - this.clock());
   }
 
-  /** Whether a new key fits, after dropping the keys whose window has passed. */
-  private hasRoom(key: string): boolean {
-    if (this.hits.has(key) || this.hits.size < this.maxKeys) return true;
-    const now = this.clock();
-    if (now < this.nextExpiry) return false;
-    const since = now - this.windowMs;
-    let next = Infinity;
-    for (const [k, list] of this.hits) {
-      const last = list[list.length - 1];
-      if (last <= since) this.hits.delete(k);
-      else next = Math.min(next, last + this.windowMs);
-    }
-    this.nextExpiry = next;
-    return this.hits.size < this.maxKeys;
-  }
-
-  private ensureRoom(keys: string[]): void {
-    for (const key of keys) {
-      if (!this.hasRoom(key)) throw this.tooMany(this.nextExpiry - this.clock());
-    }
-  }
-
   private add(key: string, at: number): void {
     const list = this.recent(key);
+    // Moved to the end, so the map's order stays the order of the last hits.
+    this.hits.delete(key);
     if (!list.length) {
+      while (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
       this.hits.set(key, [at]);
       return;
     }
+    this.hits.set(key, list);
     list.push(at);
     // Older times can no longer decide anything: the allowance is full with the newer ones.
     if (list.length > this.limit.max) list.splice(0, list.length - this.limit.max);
@@ -106,9 +91,8 @@ export class Limiter {
     }
   }
 
-  /** Counts one event for each key; 429 when a new key does not fit. */
+  /** Counts one event for each key. */
   record(...keys: string[]): void {
-    this.ensureRoom(keys);
     const now = this.clock();
     for (const key of keys) this.add(key, now);
   }
@@ -139,7 +123,6 @@ export class Limiter {
         else this.waiting.set(key, [resolve]);
       });
     }
-    this.ensureRoom([key]);
     this.running.set(key, (this.running.get(key) ?? 0) + 1);
     let open = true;
     const end = (counts: boolean) => {
@@ -159,5 +142,37 @@ export class Limiter {
 
   clear(key: string): void {
     this.hits.delete(key);
+  }
+
+  /** Keys held now, for tests of the cap. */
+  get size(): number {
+    return this.hits.size;
+  }
+}
+
+/**
+ * Pairs remembered for a while, such as a client address and an account that signed in from
+ * it; the least recently seen pair goes first when the set is full, which only costs a
+ * customer the convenience it gave.
+ */
+export class RecentPairs {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly clock: () => number,
+    private readonly maxPairs = DEFAULT_MAX_KEYS,
+  ) {}
+
+  add(a: string, b: string | number): void {
+    const key = `${a}\u0000${b}`;
+    this.seen.delete(key);
+    while (this.seen.size >= this.maxPairs) this.seen.delete(this.seen.keys().next().value as string);
+    this.seen.set(key, this.clock());
+  }
+
+  has(a: string, b: string | number): boolean {
+    const at = this.seen.get(`${a}\u0000${b}`);
+    return at !== undefined && at > this.clock() - this.ttlMs;
   }
 }

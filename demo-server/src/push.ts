@@ -1,4 +1,11 @@
 import type { ServerResponse } from 'node:http';
+import { HttpError } from './errors.js';
+
+/** As a real push service: a message's payload is at most 4 KB. */
+export const MAX_PUSH_BYTES = 4096;
+/** Messages kept for a token nobody listens to, and how many such tokens: at most 16 MB in all. */
+export const MAX_WAITING_PER_TOKEN = 20;
+export const MAX_WAITING_TOKENS = 200;
 
 /**
  * The demo push channel: browsers listen on a server-sent-events stream under their
@@ -10,6 +17,13 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly pending = new Map<string, { at: number; data: string }[]>();
   private readonly heartbeat: NodeJS.Timeout;
+
+  /** Messages waiting now, for tests of the bounds. */
+  get waiting(): { tokens: number; messages: number } {
+    let messages = 0;
+    for (const list of this.pending.values()) messages += list.length;
+    return { tokens: this.pending.size, messages };
+  }
 
   constructor(private readonly clock: () => number) {
     this.heartbeat = setInterval(() => {
@@ -33,15 +47,18 @@ export class PushHub {
 
   send(token: string, message: unknown): { delivered: number; queued: boolean } {
     const data = JSON.stringify(message);
+    if (Buffer.byteLength(data) > MAX_PUSH_BYTES) throw new HttpError(413, `A push message can hold at most ${MAX_PUSH_BYTES} bytes.`);
     const set = this.streams.get(token);
     if (set && set.size > 0) {
       for (const res of set) res.write(`data: ${data}\n\n`);
       return { delivered: set.size, queued: false };
     }
-    const list = (this.pending.get(token) ?? []).slice(-19);
+    const list = (this.pending.get(token) ?? []).slice(-(MAX_WAITING_PER_TOKEN - 1));
     list.push({ at: this.clock(), data });
+    // Newest last, so the token waited on longest is the first to go.
+    this.pending.delete(token);
     this.pending.set(token, list);
-    if (this.pending.size > 1000) this.pending.delete(this.pending.keys().next().value as string);
+    while (this.pending.size > MAX_WAITING_TOKENS) this.pending.delete(this.pending.keys().next().value as string);
     return { delivered: 0, queued: true };
   }
 

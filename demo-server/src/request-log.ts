@@ -27,7 +27,18 @@ export function mask(v: unknown, key = ''): unknown {
   return v;
 }
 
-/** The last API requests as received, for end-to-end tests (demo mode only). */
+/** Bodies larger than this (as JSON) are logged by their size alone: the log keeps 500 entries. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+
+/** A masked body, or a note of its size when it is too large to keep. */
+function loggedBody(body: unknown): unknown {
+  if (body === undefined) return null;
+  const masked = mask(body);
+  const size = Buffer.byteLength(JSON.stringify(masked) ?? '');
+  return size > MAX_LOGGED_BODY ? `[a body of ${size} bytes, too large to keep]` : masked;
+}
+
+/** The last API requests as received, for end-to-end tests (demo mode only); at most `capacity` x 16 KB of bodies. */
 export class RequestLog {
   private readonly entries: LoggedRequest[] = [];
 
@@ -38,10 +49,10 @@ export class RequestLog {
     this.entries.push({
       at,
       method: req.method,
-      path,
+      path: path.slice(0, 2000),
       query: { ...(req.query as Record<string, unknown>) },
       headers: Object.keys(req.headers),
-      body: req.body === undefined ? null : mask(req.body),
+      body: loggedBody(req.body),
       status,
     });
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);

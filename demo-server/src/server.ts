@@ -1,12 +1,13 @@
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import { resolveSettings, type SettingsOverrides } from './settings.js';
 import { openDatabase } from './db.js';
 import { seedIfEmpty } from './seed.js';
 import { Shop } from './shop.js';
 import { Tokens } from './auth.js';
-import { Limiter } from './limits.js';
+import { Limiter, RecentPairs } from './limits.js';
 import { PushHub } from './push.js';
 import { HttpError } from './errors.js';
 import { RequestLog } from './request-log.js';
@@ -19,12 +20,13 @@ import { addressRoutes } from './routes/addresses.js';
 import { devRoutes } from './routes/dev.js';
 import { assetRoutes } from './routes/assets.js';
 import { serveBuiltApp } from './app-files.js';
+import { registerSecurity } from './security.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
 
 export const API_PREFIX = '/api/v1';
 
-/** Origins of the app: dev servers and the built app on localhost, and the native shells' web views. */
-const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+/** How long a client address stays known to an account after a correct sign-in from it. */
+const SIGNED_IN_FROM_DAYS = 30;
 
 function friendlyMessage(err: FastifyError): string {
   switch (err.code) {
@@ -46,22 +48,59 @@ function friendlyMessage(err: FastifyError): string {
   return err.message || 'The request could not be understood.';
 }
 
+/** Closes connections past the caps as they arrive, so one client address cannot take every descriptor. */
+function capConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  app.server.maxConnections = total;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const from = socket.remoteAddress ?? '';
+    const n = (open.get(from) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(from, n);
+    socket.once('close', () => {
+      const left = (open.get(from) ?? 1) - 1;
+      if (left > 0) open.set(from, left);
+      else open.delete(from);
+    });
+  });
+}
+
 /** Builds the demo shop server, not yet listening. Every setting can be overridden (tests use ":memory:"). */
 export async function buildServer(overrides: SettingsOverrides = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
   const db = openDatabase(settings.db);
   seedIfEmpty(db, { largeCatalogue: settings.largeCatalogue, manyOrders: settings.manyOrders });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreTrailingSlash: true }, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+    // A client that sends its request a byte at a time holds a connection (and a file descriptor)
+    // for as long as it likes unless the whole request has a deadline.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their deadline.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
+  capConnections(app, settings.maxConnections, settings.maxConnectionsPerAddress);
   const shop = new Shop(db, settings);
   const push = new PushHub(settings.clock);
   const limiter = (l: keyof typeof settings.limits, what: string, scale = 1) =>
-    new Limiter({ ...settings.limits[l], max: settings.limits[l].max * scale }, settings.clock, what);
+    new Limiter({ ...settings.limits[l], max: settings.limits[l].max * scale }, settings.clock, what, settings.limiterMaxKeys);
   const ctx: AppContext = {
     settings,
     shop,
     tokens: new Tokens(db, settings),
     push,
+    signedInFrom: new RecentPairs(SIGNED_IN_FROM_DAYS * 24 * 3600 * 1000, settings.clock, settings.limiterMaxKeys),
     limits: {
       login: limiter('loginFailures', 'sign-in attempts'),
       loginIp: limiter('loginFailures', 'sign-in attempts', 5),
@@ -94,13 +133,7 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || APP_ORIGIN.test(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Idempotent-Replayed'],
-    maxAge: 600,
-  });
+  await registerSecurity(app, settings, shop);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6 } });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -113,7 +146,6 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (req.url.startsWith(API_PREFIX) || req.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
@@ -125,6 +157,10 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
 
   await app.register(
     async (api) => {
+      // Item lists and order histories run to tens of kilobytes of JSON, which phones fetch over
+      // slow networks. Bodies sent to the API are never inflated: they are small, and a compressed
+      // one could unpack past the body limit.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       basketRoutes(api, ctx);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAX_KEYS } from './limits.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The demo-server folder, so relative defaults do not depend on the working directory. */
@@ -41,6 +42,11 @@ export interface Settings {
    * name: the app closes its payment view shortly after it reaches the API's host.
    */
   paymentOrigin: string | null;
+  /**
+   * Further origins the app runs at, besides the native shells, the development server on port
+   * 4200 and this server's own: they may call the API from the browser and frame the payment page.
+   */
+  appOrigins: string[];
   uploadMaxBytes: number;
   /** Uploaded pictures that no profile (or review) shows are removed once they are this old. */
   uploadRetentionSeconds: number;
@@ -50,6 +56,10 @@ export interface Settings {
   resetCodeMaxAttempts: number;
   /** How long a card order holds its goods and promotion code while its payment is open. */
   paymentDeadlineMinutes: number;
+  /** Most units of one item an order may take: stock an order takes is out of everyone else's reach. */
+  orderMaxPerItem: number;
+  /** Most units in all of one order. */
+  orderMaxUnits: number;
   /** Benchmark data, added when the shop is created: a category with this many items (0: none). */
   largeCatalogue: number;
   /** Benchmark data, added when the shop is created: this many more past orders of the demo customer. */
@@ -69,6 +79,15 @@ export interface Settings {
     /** Uploads per token; the app uploads with its client token, so this one is shared by every installation. */
     uploadsPerToken: RateLimit;
   };
+  /** Longest time a client may take to send a whole request, headers and body (408 and closed after). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most, and from one client address at most; others are closed at once. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Keys each rate limiter holds before it forgets the least recently hit (tests use a few). */
+  limiterMaxKeys: number;
   /** Milliseconds since the epoch; tests move it to expire tokens and codes. */
   clock: () => number;
 }
@@ -90,12 +109,15 @@ export function defaultSettings(): Settings {
     harnessDist: null,
     publicUrl: null,
     paymentOrigin: null,
+    appOrigins: [],
     uploadMaxBytes: 5 * 1024 * 1024,
     uploadRetentionSeconds: 3600,
     uploadSweepSeconds: 600,
     resetCodeTtlSeconds: 600,
     resetCodeMaxAttempts: 5,
     paymentDeadlineMinutes: 30,
+    orderMaxPerItem: 20,
+    orderMaxUnits: 60,
     largeCatalogue: 0,
     manyOrders: 0,
     limits: {
@@ -109,6 +131,11 @@ export function defaultSettings(): Settings {
       uploads: { max: 50, windowSeconds: 3600 },
       uploadsPerToken: { max: 500, windowSeconds: 3600 },
     },
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 60_000,
+    maxConnections: 400,
+    maxConnectionsPerAddress: 100,
+    limiterMaxKeys: DEFAULT_MAX_KEYS,
     clock: () => Date.now(),
   };
 }
@@ -124,6 +151,16 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   if (!(merged.tokenTtlSeconds > 0)) throw new Error('TOKEN_TTL_SECONDS must be a positive number');
   if (!(merged.uploadSweepSeconds > 0)) throw new Error('uploadSweepSeconds must be a positive number');
   if (!(merged.paymentDeadlineMinutes > 0)) throw new Error('PAYMENT_DEADLINE_MINUTES must be a positive number');
+  for (const [name, v] of [
+    ['ORDER_MAX_PER_ITEM', merged.orderMaxPerItem],
+    ['ORDER_MAX_UNITS', merged.orderMaxUnits],
+    ['REQUEST_TIMEOUT_MS', merged.requestTimeoutMs],
+    ['IDLE_TIMEOUT_MS', merged.idleTimeoutMs],
+    ['MAX_CONNECTIONS', merged.maxConnections],
+    ['MAX_CONNECTIONS_PER_ADDRESS', merged.maxConnectionsPerAddress],
+  ] as const) {
+    if (!Number.isInteger(v) || v < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  }
   if (!Number.isInteger(merged.largeCatalogue) || merged.largeCatalogue < 0 || merged.largeCatalogue > 100_000) {
     throw new Error('DEMO_LARGE_CATALOGUE must be a whole number from 0 to 100000');
   }
@@ -159,7 +196,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsO
     harnessDist: env.HARNESS_DIST ? path.resolve(serverRoot, env.HARNESS_DIST) : undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     paymentOrigin: env.PAYMENT_ORIGIN ? env.PAYMENT_ORIGIN.replace(/\/+$/, '') : undefined,
+    appOrigins: env.APP_ORIGINS
+      ? env.APP_ORIGINS.split(',')
+          .map((o) => o.trim().replace(/\/+$/, ''))
+          .filter(Boolean)
+      : undefined,
     paymentDeadlineMinutes: num('PAYMENT_DEADLINE_MINUTES'),
+    orderMaxPerItem: num('ORDER_MAX_PER_ITEM'),
+    orderMaxUnits: num('ORDER_MAX_UNITS'),
+    requestTimeoutMs: num('REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: num('IDLE_TIMEOUT_MS'),
+    maxConnections: num('MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: num('MAX_CONNECTIONS_PER_ADDRESS'),
     largeCatalogue: num('DEMO_LARGE_CATALOGUE'),
     manyOrders: num('DEMO_MANY_ORDERS'),
     limits: scaledLimits(num('RATE_LIMIT_SCALE')),

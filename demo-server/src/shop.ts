@@ -46,7 +46,44 @@ export interface OrderRow {
 }
 
 const name = (en: string | null, ar: string | null) => ({ ar, en });
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+interface ItemDetailsRow {
+  id: number;
+  reviews: string;
+  options: string;
+  categories: string;
+  fav: number;
+}
+interface ReviewJson {
+  id: number;
+  comment: string;
+  rating: number;
+  valueDate: string;
+  name: string;
+  image: string | null;
+}
+interface OptionJson {
+  id: number;
+  isText: number;
+  en: string;
+  ar: string;
+  values: { id: number; en: string; ar: string }[];
+}
+
+/** Everything an item answer holds besides the item's own row, for a list of item ids (a JSON array). */
+export const ITEM_DETAILS = `SELECT i.id,
+  (SELECT json_group_array(json_object('id', r.id, 'comment', r.comment, 'rating', r.rating, 'valueDate', r.value_date,
+      'name', r.reviewer_name, 'image', r.reviewer_image) ORDER BY r.value_date DESC, r.id DESC)
+    FROM reviews r WHERE r.item_id = i.id) AS reviews,
+  (SELECT json_group_array(json_object('id', o.id, 'isText', o.is_text, 'en', o.name_en, 'ar', o.name_ar, 'values',
+      json((SELECT json_group_array(json_object('id', v.id, 'en', v.name_en, 'ar', v.name_ar) ORDER BY v.position, v.id)
+        FROM option_values v WHERE v.option_id = o.id))) ORDER BY o.position, o.id)
+    FROM options o WHERE o.item_id = i.id) AS options,
+  (SELECT json_group_array(json_object('id', c.id, 'en', c.name_en, 'ar', c.name_ar) ORDER BY c.position)
+    FROM categories c JOIN item_categories ic ON ic.category_id = c.id WHERE ic.item_id = i.id) AS categories,
+  EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ? AND f.item_id = i.id) AS fav
+FROM items i WHERE i.id IN (SELECT value FROM json_each(?))`;
 
 /** Reads the shop's records and writes them in the app's JSON layouts. */
 export class Shop {
@@ -63,11 +100,34 @@ export class Shop {
     return s;
   }
 
-  /** Origin for links the app loads. A malformed Host header falls back to localhost rather than being echoed. */
+  /**
+   * Origin for links the app loads and the payment's way back. Without `publicUrl` the server
+   * listens on this machine only (the start check sees to it), so the Host header is taken only
+   * when it names this machine: any other host would let a client choose where the payment
+   * page and its return lead.
+   */
   origin(req: FastifyRequest): string {
+    return this.originFor(req.headers.host);
+  }
+
+  /** `origin` from a raw Host header, for code that has only the Node request. */
+  originFor(hostHeader: string | undefined): string {
     if (this.settings.publicUrl) return this.settings.publicUrl;
-    const host = typeof req.host === 'string' && HOST.test(req.host) ? req.host : `localhost:${this.settings.port}`;
-    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+    const host = typeof hostHeader === 'string' && LOOPBACK_HOST.test(hostHeader) ? hostHeader : `localhost:${this.settings.port}`;
+    return `http://${host}`;
+  }
+
+  /**
+   * Origin of the card payment page. By default the API's origin with "localhost" and
+   * "127.0.0.1" swapped, so that the page is not on the API's host name: the app closes its
+   * payment view shortly after it reaches the API's host.
+   */
+  paymentOriginFor(apiOrigin: string): string {
+    if (this.settings.paymentOrigin) return this.settings.paymentOrigin;
+    const u = new URL(apiOrigin);
+    if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
+    else if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
+    return u.origin;
   }
 
   abs(req: FastifyRequest, p: string | null): string | null {
@@ -85,79 +145,59 @@ export class Shop {
     return { id: row.id, name: name(row.name_en, row.name_ar) };
   }
 
-  options(itemId: number) {
-    const opts = this.q('SELECT * FROM options WHERE item_id = ? ORDER BY position, id').all(itemId) as {
-      id: number;
-      is_text: number;
-      name_en: string;
-      name_ar: string;
-    }[];
-    return opts.map((o) => ({
-      id: o.id,
-      isText: !!o.is_text,
-      name: name(o.name_en, o.name_ar),
-      values: (
-        this.q('SELECT * FROM option_values WHERE option_id = ? ORDER BY position, id').all(o.id) as {
-          id: number;
-          name_en: string;
-          name_ar: string;
-        }[]
-      ).map((v) => ({ id: v.id, name: name(v.name_en, v.name_ar) })),
-    }));
-  }
-
-  reviews(req: FastifyRequest, itemId: number) {
-    const rows = this.q('SELECT * FROM reviews WHERE item_id = ? ORDER BY value_date DESC, id DESC').all(itemId) as {
-      id: number;
-      comment: string;
-      rating: number;
-      value_date: string;
-      reviewer_name: string;
-      reviewer_image: string | null;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      comment: r.comment,
-      rating: r.rating,
-      valueDate: r.value_date,
-      user: { name: r.reviewer_name, image: this.abs(req, r.reviewer_image) },
-    }));
+  /**
+   * Items as the app reads them, with their reviews, options, categories and the viewer's
+   * favourite mark, in one query for the whole list rather than several per item.
+   */
+  items(req: FastifyRequest, rows: ItemRow[], userId: number | null) {
+    if (rows.length === 0) return [];
+    const details = new Map(
+      (this.q(ITEM_DETAILS).all(userId ?? -1, JSON.stringify(rows.map((r) => r.id))) as ItemDetailsRow[]).map((d) => [d.id, d]),
+    );
+    return rows.map((row) => {
+      const d = details.get(row.id)!;
+      const reviews = (JSON.parse(d.reviews) as ReviewJson[]).map((r) => ({
+        id: r.id,
+        comment: r.comment,
+        rating: r.rating,
+        valueDate: r.valueDate,
+        user: { name: r.name, image: this.abs(req, r.image) },
+      }));
+      const options = (JSON.parse(d.options) as OptionJson[]).map((o) => ({
+        id: o.id,
+        isText: !!o.isText,
+        name: name(o.en, o.ar),
+        values: o.values.map((v) => ({ id: v.id, name: name(v.en, v.ar) })),
+      }));
+      const cats = JSON.parse(d.categories) as { id: number; en: string; ar: string }[];
+      const rating = reviews.length ? Math.round((reviews.reduce((n, r) => n + r.rating, 0) / reviews.length) * 10) / 10 : 0;
+      return {
+        inFavorate: !!d.fav,
+        id: row.id,
+        code: row.code,
+        priority: row.priority,
+        image: this.abs(req, row.image),
+        showInApp: !!row.show_in_app,
+        price: row.price,
+        haveOptions: options.length > 0,
+        gender: row.gender,
+        // Cost prices are the shop's business, not the customer's.
+        purchasePrice: null,
+        name: name(row.name_en, row.name_ar),
+        description: name(row.desc_en, row.desc_ar),
+        categories: cats.map((c) => ({ id: c.id, name: name(c.en, c.ar) })),
+        reviews,
+        options,
+        priceAfter: row.price_after,
+        discount: row.discount,
+        availableQty: row.available_qty,
+        cRating: rating,
+      };
+    });
   }
 
   item(req: FastifyRequest, row: ItemRow, userId: number | null) {
-    const reviews = this.reviews(req, row.id);
-    const options = this.options(row.id);
-    const cats = this.q(
-      'SELECT c.* FROM categories c JOIN item_categories ic ON ic.category_id = c.id WHERE ic.item_id = ? ORDER BY c.position',
-    ).all(row.id) as {
-      id: number;
-      name_en: string;
-      name_ar: string;
-    }[];
-    const fav = userId !== null && !!this.q('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').get(userId, row.id);
-    const rating = reviews.length ? Math.round((reviews.reduce((s, r) => s + r.rating, 0) / reviews.length) * 10) / 10 : 0;
-    return {
-      inFavorate: fav,
-      id: row.id,
-      code: row.code,
-      priority: row.priority,
-      image: this.abs(req, row.image),
-      showInApp: !!row.show_in_app,
-      price: row.price,
-      haveOptions: options.length > 0,
-      gender: row.gender,
-      // Cost prices are the shop's business, not the customer's.
-      purchasePrice: null,
-      name: name(row.name_en, row.name_ar),
-      description: name(row.desc_en, row.desc_ar),
-      categories: cats.map((c) => this.category(c)),
-      reviews,
-      options,
-      priceAfter: row.price_after,
-      discount: row.discount,
-      availableQty: row.available_qty,
-      cRating: rating,
-    };
+    return this.items(req, [row], userId)[0];
   }
 
   itemRow(id: number): ItemRow | undefined {
@@ -363,7 +403,7 @@ export class Shop {
    * customer did: cancelled on the payment page, or let the deadline pass.
    * Returns false when the payment was already decided.
    */
-  failPayment(sessionId: string, why: 'cancelled' | 'expired'): boolean {
+  failPayment(sessionId: string, why: 'cancelled' | 'expired' | 'replaced'): boolean {
     return this.db.transaction(() => {
       const done = this.q("UPDATE payment_sessions SET status = ? WHERE id = ? AND status = 'pending'").run(why, sessionId);
       if (done.changes === 0) return false;
@@ -380,7 +420,9 @@ export class Shop {
         'Payment not completed',
         why === 'cancelled'
           ? `The card payment of order #${o.id} was cancelled.`
-          : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`,
+          : why === 'replaced'
+            ? `The card payment of order #${o.id} was cancelled because a newer card order took its place.`
+            : `The card payment of order #${o.id} was not completed within ${minutes} minute${minutes === 1 ? '' : 's'}, so the order was cancelled.`,
       );
       return true;
     })();
@@ -398,6 +440,15 @@ export class Shop {
       id: string;
     }[];
     return due.filter((d) => this.failPayment(d.id, 'expired')).length;
+  }
+
+  /** Open card payments of a customer, oldest first. */
+  pendingPayments(userId: number): string[] {
+    return (
+      this.q(
+        "SELECT ps.id FROM payment_sessions ps JOIN orders o ON o.id = ps.order_id WHERE o.user_id = ? AND ps.status = 'pending' ORDER BY ps.created_at",
+      ).all(userId) as { id: string }[]
+    ).map((r) => r.id);
   }
 
   notify(userId: number, title: string, description: string, itemId: number | null = null): void {

@@ -23,14 +23,18 @@ export function isLoopbackHost(host: string): boolean {
 /**
  * Why the server must not start with these settings, or null when it may. The demo token and key
  * are published and demo mode serves reset codes and a push sender to anyone, which is fine on
- * this machine only: any other address needs its own secrets and demo mode off.
+ * this machine only: any other address needs its own secrets, demo mode off and its public address.
  */
-export function unsafeStartReason(s: Pick<Settings, 'host' | 'clientToken' | 'jwtSecret' | 'demoMode'>): string | null {
+export function unsafeStartReason(s: Pick<Settings, 'host' | 'clientToken' | 'jwtSecret' | 'demoMode' | 'publicUrl'>): string | null {
   if (isLoopbackHost(s.host)) return null;
   const fixes: string[] = [];
   if (s.clientToken === DEMO_CLIENT_TOKEN) fixes.push('CLIENT_TOKEN is the published demo token: set your own (44 base64 characters).');
   if (s.jwtSecret === DEMO_JWT_SECRET) fixes.push('JWT_SECRET is the published demo key: set your own (at least 32 characters).');
   if (s.demoMode) fixes.push('DEMO_MODE is on, so /dev/... hands out reset codes and sends pushes to anyone: set DEMO_MODE=0.');
+  if (!s.publicUrl)
+    fixes.push(
+      'PUBLIC_URL is unset, so picture and payment links would follow whatever Host header a client sends: set it to the address customers reach this server at.',
+    );
   if (fixes.length === 0) return null;
   return [
     `Not starting on HOST=${s.host}: it is not a loopback address, and the demo settings are only safe on 127.0.0.1, ::1 or localhost.`,

@@ -151,13 +151,17 @@ describe('basket, favourites, orders and reviews', () => {
     const review = (order: string, extra: Record<string, unknown> = {}) =>
       s.api('POST', 'Review', {
         token: demo,
-        body: { rating: 4.0, comment: 'Lovely pink box', user: { id: 1 }, order: { id: order }, ...extra },
+        body: { rating: 4.0, comment: 'Lovely pink box\nسأطلبه مرة أخرى', user: { id: 1 }, order: { id: order }, ...extra },
       });
     for (const [order, extra, status] of [
       ['3', {}, 409],
       ['2', { rating: 0 }, 400],
       ['2', { rating: 4.5 }, 400],
       ['2', { comment: '  ' }, 400],
+      // Shown to other customers: nothing that makes it display in another order, or hides part of it.
+      ['2', { comment: 'Great \u202Eyob evol' }, 400],
+      ['2', { comment: '\u2066Great\u2069 shop' }, 400],
+      ['2', { comment: 'Great\u0007 shop' }, 400],
       ['1', {}, 409],
     ] as const) {
       assert.equal((await review(order, extra)).status, status, `${order} ${JSON.stringify(extra)}`);
@@ -165,7 +169,7 @@ describe('basket, favourites, orders and reviews', () => {
     assert.equal((await review('2')).status, 200);
     assert.equal((await review('2')).status, 409, 'only once');
     const item = (await s.api('GET', 'Item/32', { token: demo })).body;
-    const mine = item.reviews.find((r: any) => r.comment === 'Lovely pink box');
+    const mine = item.reviews.find((r: any) => r.comment === 'Lovely pink box\nسأطلبه مرة أخرى');
     assert.equal(mine.rating, 4);
     assert.equal(mine.user.name, 'Sara Ahmed');
   });

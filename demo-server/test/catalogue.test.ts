@@ -1,6 +1,8 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
+import { openDatabase } from '../src/db.js';
+import { ITEM_DETAILS } from '../src/shop.js';
 
 describe('catalogue', () => {
   let s: TestServer;
@@ -147,4 +149,20 @@ describe('catalogue', () => {
     assert.equal((await s.api('GET', `Item/${favId}`, { token: user })).body.inFavorate, true);
     assert.equal((await s.api('GET', `Item/${favId}`, { token: guest })).body.inFavorate, false);
   });
+});
+
+test('an item list is one query, which reads each item’s reviews, options, categories and favourite through indexes', () => {
+  const db = openDatabase(':memory:');
+  try {
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${ITEM_DETAILS}`).all(1, '[1,2]') as { detail: string }[]).map((p) => p.detail);
+    const scans = plan.filter((d) => /^SCAN /.test(d) && !/json_each/.test(d));
+    assert.deepEqual(scans, [], plan.join('\n'));
+    for (const table of ['r', 'o', 'v', 'ic', 'f'])
+      assert.ok(
+        plan.some((d) => d.startsWith(`SEARCH ${table} USING`)),
+        `${table}\n${plan.join('\n')}`,
+      );
+  } finally {
+    db.close();
+  }
 });

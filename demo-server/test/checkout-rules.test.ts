@@ -93,7 +93,8 @@ describe('an unpaid card order lets go of its stock and code after the payment d
   let s: TestServer;
   let demo: string;
   before(async () => {
-    s = await startServer();
+    // Each case orders the whole stock of an item, above what one order may take by default.
+    s = await startServer({ orderMaxPerItem: 100, orderMaxUnits: 100 });
   });
   after(() => s.close());
   // Each case moves the clock on by half an hour or more, past the lifetime of a token.
@@ -218,6 +219,89 @@ describe('an unpaid card order lets go of its stock and code after the payment d
     const o = await orderOf(id);
     assert.deepEqual([o.status, o.invoice.status], ['processing', 'paid']);
     assert.equal((await item(57)).availableQty, 0);
+  });
+});
+
+describe('what one order may take off the shelf', () => {
+  const order = (s: TestServer, token: string, extra: Record<string, unknown> = {}) =>
+    s.api('POST', 'Ceckout', {
+      token,
+      body: { shippingAddress: { id: 1 }, paymentMethod: 'creditCard', creditCard: card, totalPrice: 0, ...extra },
+    });
+  const stock = async (s: TestServer, token: string, id: number) => (await s.api('GET', `Item/${id}`, { token })).body.availableQty;
+
+  test('an order above the caps is refused and takes nothing', async () => {
+    const s = await startServer({ orderMaxPerItem: 5, orderMaxUnits: 8 });
+    try {
+      const demo = await s.login();
+      const CASES: [basket: [item: number, qty: number][], status: number, message: RegExp | null][] = [
+        [[[57, 6]], 409, /^One order can take at most 5 of /],
+        [
+          [
+            [57, 5],
+            [51, 4],
+          ],
+          409,
+          /^One order can take at most 8 products; your basket holds 9\.$/,
+        ],
+        [
+          [
+            [57, 5],
+            [51, 3],
+          ],
+          200,
+          null,
+        ],
+      ];
+      for (const [basket, status, message] of CASES) {
+        await emptyBasket(s, demo, 1);
+        const before = [await stock(s, demo, 57), await stock(s, demo, 51)];
+        for (const [itemId, qty] of basket) assert.equal((await addAll(s, demo, 1, itemId, qty)).status, 200);
+        const r = await order(s, demo, { paymentMethod: 'cashOnDelievery' });
+        assert.equal(r.status, status, JSON.stringify(basket));
+        if (message) {
+          assert.match(r.body.message, message);
+          assert.deepEqual([await stock(s, demo, 57), await stock(s, demo, 51)], before, 'nothing taken');
+        }
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a customer holds one unpaid card order at a time; a new one gives back what the old one held', async () => {
+    const s = await startServer();
+    try {
+      const demo = await s.login();
+      // Item 57 has 49 in stock.
+      assert.equal((await addAll(s, demo, 1, 57, 49)).status, 200);
+      assert.equal((await order(s, demo)).status, 409, 'the whole stock is more than one order may take');
+      await emptyBasket(s, demo, 1);
+      assert.equal((await addAll(s, demo, 1, 57, 20)).status, 200);
+      const first = await order(s, demo);
+      assert.equal(first.status, 200);
+      assert.equal(await stock(s, demo, 57), 29);
+      assert.equal((await addAll(s, demo, 1, 57, 20)).status, 200);
+      const second = await order(s, demo);
+      assert.equal(second.status, 200);
+      assert.equal(await stock(s, demo, 57), 29, 'the first hold was let go');
+      const orders = (await s.api('GET', 'Order/byUser/1', { token: demo })).body as any[];
+      assert.equal(orders.find((o) => o.id === first.body.id).status, 'cancelled');
+      assert.equal(orders.find((o) => o.id === second.body.id).status, 'awaitingPayment');
+      const page = await fetch(first.body.Data.PaymentURL, { redirect: 'manual' });
+      assert.equal(new URL(page.headers.get('location')!).searchParams.get('status'), 'failed');
+
+      const noor = await s.login(NOOR);
+      assert.equal((await addAll(s, noor, 2, 57, 20)).status, 200);
+      const theirs = await s.api('POST', 'Ceckout', {
+        token: noor,
+        body: { shippingAddress: { id: 3 }, paymentMethod: 'cashOnDelievery' },
+      });
+      assert.equal(theirs.status, 200, JSON.stringify(theirs.body));
+      assert.equal(await stock(s, noor, 57), 9);
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -407,5 +491,32 @@ describe('the idempotency record of a card order', () => {
     db.remove();
     // A plain hash of the body could be guessed back to the card number, digit run by digit run.
     assert.notEqual(stored.fingerprint, crypto.createHash('sha256').update(JSON.stringify(body)).digest('hex'));
+  });
+});
+
+describe('guessing promotion codes', () => {
+  test('misses at checkout count with those of PromoCode/code, per client address', async () => {
+    const s = await startServer({ limits: { promoFailures: { max: 3, windowSeconds: 900 } } });
+    try {
+      const demo = await s.login();
+      assert.equal((await addAll(s, demo, 1, 57, 1)).status, 200);
+      const checkout = (promoCode: string) =>
+        s.api('POST', 'Ceckout', { token: demo, body: { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', promoCode } });
+      const look = (code: string) => s.api('GET', `PromoCode/code/${code}`, { token: demo });
+      const misses = [await checkout('GUESS1'), await look('GUESS2'), await checkout('GUESS3')];
+      assert.deepEqual(
+        misses.map((r) => [r.status, r.body.message]),
+        Array(3).fill([404, 'This promotion code does not exist.']),
+      );
+      for (const r of [await checkout('GUESS4'), await checkout('FLOWERS10'), await look('FLOWERS10')]) {
+        assert.equal(r.status, 429);
+        assert.match(r.body.message, /Too many unknown promotion codes/);
+      }
+      assert.equal((await s.api('GET', 'Basket/get?userId=1', { token: demo })).body.length, 1, 'nothing was ordered');
+      s.clock.advance(901);
+      assert.equal((await checkout('FLOWERS10')).status, 200);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,6 +1,9 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, CLIENT, VISA, type TestServer } from './helpers.js';
+import { EventEmitter } from 'node:events';
+import { PushHub, MAX_PUSH_BYTES, MAX_WAITING_PER_TOKEN, MAX_WAITING_TOKENS } from '../src/push.js';
+import { MAX_LOGGED_BODY } from '../src/request-log.js';
 
 /** Reads server-sent events from a stream until `count` data lines arrived. */
 async function readEvents(res: Response, count: number): Promise<unknown[]> {
@@ -109,6 +112,47 @@ describe('development endpoints', () => {
     assert.equal(login.body.password, '********');
     const all = JSON.stringify((await s.get('/dev/requests?limit=500')).body);
     for (const secret of ['Demo1234!', '4111 1111', demo, CLIENT]) assert.ok(!all.includes(secret), `the log holds ${secret.slice(0, 8)}`);
+  });
+
+  test('the request log keeps large bodies by their size only, so it stays small', async () => {
+    const guest = await s.guest();
+    const big = { name: 'x'.repeat(200_000), email: 'a@b.c' };
+    for (let i = 0; i < 5; i++) assert.equal((await s.api('POST', 'ContactInfo', { token: guest, body: big })).status, 401);
+    const small = { name: 'Sara', email: 'sara@example.com' };
+    assert.equal((await s.api('POST', 'ContactInfo', { token: guest, body: small })).status, 401);
+    const [kept, ...large] = (await s.get('/dev/requests?limit=6')).body as any[];
+    assert.deepEqual(kept.body, small);
+    assert.equal(large.length, 5);
+    for (const e of large) assert.match(e.body, /^\[a body of 2000\d\d bytes, too large to keep\]$/);
+    const whole = (await s.get('/dev/requests?limit=500')).body as any[];
+    assert.ok(whole.every((e) => JSON.stringify(e.body).length <= MAX_LOGGED_BODY + 100));
+  });
+
+  test('push messages are at most 4 KB, and those waiting for a listener are bounded', async () => {
+    const push = (to: string, message: unknown) =>
+      fetch(`${s.origin}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ to, message }),
+      });
+    const tooBig = await push('browser-token-big', { data: { text: 'x'.repeat(MAX_PUSH_BYTES) } });
+    assert.equal(tooBig.status, 413);
+    assert.match((await tooBig.json()).message, /at most 4096 bytes/);
+
+    const hub = new PushHub(() => 0);
+    try {
+      for (let t = 0; t < MAX_WAITING_TOKENS + 50; t++)
+        for (let m = 0; m < MAX_WAITING_PER_TOKEN + 5; m++) hub.send(`token-${t}`, { data: { m } });
+      assert.deepEqual(hub.waiting, { tokens: MAX_WAITING_TOKENS, messages: MAX_WAITING_TOKENS * MAX_WAITING_PER_TOKEN });
+      // The latest messages of the latest tokens are the ones kept.
+      const written: string[] = [];
+      const res = Object.assign(new EventEmitter(), { write: (d: string) => void written.push(d), end: () => undefined });
+      hub.listen(`token-${MAX_WAITING_TOKENS + 49}`, res as never);
+      assert.equal(written.length, MAX_WAITING_PER_TOKEN);
+      assert.equal(written.at(-1), `data: {"data":{"m":${MAX_WAITING_PER_TOKEN + 4}}}\n\n`);
+    } finally {
+      hub.close();
+    }
   });
 
   test('with demo mode off the development endpoints do not exist', async () => {

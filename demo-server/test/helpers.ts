@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server.js';
 import { DEMO_CLIENT_TOKEN, type SettingsOverrides } from '../src/settings.js';
@@ -85,4 +86,36 @@ export async function startServer(overrides: SettingsOverrides = {}): Promise<Te
 
 export function jwtPayload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/**
+ * A JSON call to the API sent from another loopback address (127.0.0.x), so a test can play
+ * many clients: the server sees that address as the caller.
+ */
+export function apiFrom(s: TestServer, from: string, method: string, path: string, opts: Call = {}): Promise<Answer> {
+  const url = new URL(`${s.origin}/api/v1/${path}`);
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, localAddress: from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const json = (res.headers['content-type'] ?? '').includes('json') && text;
+          resolve({
+            status: res.statusCode ?? 0,
+            body: json ? JSON.parse(text) : text,
+            headers: new Headers(res.headers as Record<string, string>),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -1,5 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { startServer, CLIENT, type TestServer } from './helpers.js';
 
 describe('malformed input and the HTTP surface', () => {
@@ -153,7 +155,7 @@ describe('malformed input and the HTTP surface', () => {
     }
   });
 
-  test('CORS lets the app origins in and no others', async () => {
+  test('CORS lets the app origins in and no others, not even other local ones', async () => {
     for (const origin of [
       'http://localhost:8100',
       'http://localhost:4200',
@@ -168,16 +170,65 @@ describe('malformed input and the HTTP surface', () => {
       assert.equal(r.headers.get('access-control-allow-origin'), origin, origin);
       assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     }
-    const evil = await fetch(`${s.origin}/api/v1/Category/all`, {
-      method: 'OPTIONS',
-      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
-    });
-    assert.equal(evil.headers.get('access-control-allow-origin'), null);
+    // Other local origins are other programs on this machine, not the app.
+    for (const origin of ['https://evil.example', 'http://localhost:5555', 'http://127.0.0.1:9999', 'http://localhost.evil.example']) {
+      const refused = await fetch(`${s.origin}/api/v1/Category/all`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(refused.headers.get('access-control-allow-origin'), null, origin);
+    }
   });
 
   test('without a built app, "/" says how to build it', async () => {
     const r = await s.get('/');
     assert.equal(r.status, 200);
     assert.match(r.body, /npm run build/);
+  });
+});
+
+describe('compressed API answers', () => {
+  test('JSON above 1 KB comes brotli or gzip as the client accepts; small answers and request bodies stay as they are', async () => {
+    const s = await startServer();
+    try {
+      const guest = await s.guest();
+      const port = Number(new URL(s.origin).port);
+      const raw = (path: string, headers: Record<string, string>) =>
+        new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port, path, headers: { authorization: `Bearer ${guest}`, ...headers } }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+            })
+            .on('error', reject);
+        });
+      const plain = await raw('/api/v1/Item/mobile?page=1', {});
+      assert.equal(plain.headers['content-encoding'], undefined);
+      const items = JSON.parse(plain.body.toString('utf8'));
+      assert.ok(plain.body.length > 1024);
+      const CASES: [accept: string, encoding: string, inflate: (b: Buffer) => Buffer][] = [
+        ['br, gzip', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ];
+      for (const [accept, encoding, inflate] of CASES) {
+        const r = await raw('/api/v1/Item/mobile?page=1', { 'accept-encoding': accept });
+        assert.equal(r.headers['content-encoding'], encoding, accept);
+        assert.ok(r.body.length < plain.body.length / 3, `${accept}: ${r.body.length} of ${plain.body.length}`);
+        assert.deepEqual(JSON.parse(inflate(r.body).toString('utf8')), items);
+        assert.equal(r.headers['cache-control'], 'no-store');
+      }
+      const small = await raw('/api/v1/Country/all', { 'accept-encoding': 'br, gzip' });
+      assert.ok(small.body.length < 1024 && small.headers['content-encoding'] === undefined, 'small answers are sent as they are');
+
+      const zipped = await fetch(`${s.origin}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${CLIENT}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        body: zlib.gzipSync(JSON.stringify({ email: 'demo@anthelo.shop', password: 'Demo1234!' })),
+      });
+      assert.equal(zipped.status, 400, 'a compressed request body is not inflated');
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
-import { startServer, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
+import { startServer, apiFrom, CLIENT, DEMO, NOOR, type TestServer } from './helpers.js';
+import { Limiter } from '../src/limits.js';
 import { openDatabase } from '../src/db.js';
 import { DELETE_UNUSED_UPLOADS } from '../src/uploads.js';
 import { DELETE_EXPIRED_GUEST_TOKENS, DELETE_LAPSED_RETIRED_TOKENS } from '../src/auth.js';
@@ -13,10 +15,40 @@ const PNG = Buffer.from(
 
 const login = (s: TestServer, email: string, password: string) => s.api('POST', 'auth/login', { token: CLIENT, body: { email, password } });
 
-function upload(s: TestServer) {
+function upload(s: TestServer, token = CLIENT) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(PNG)]), 'me.png');
-  return s.api('POST', 'File/upload', { token: CLIENT, raw: form });
+  return s.api('POST', 'File/upload', { token, raw: form });
+}
+
+/** An upload from another loopback address, with the app's client token. */
+function uploadFrom(s: TestServer, from: string): Promise<number> {
+  const port = Number(new URL(s.origin).port);
+  const boundary = 'xyzzy';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/v1/File/upload',
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { authorization: `Bearer ${CLIENT}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, x) => ({ ...t, [x]: (t[x] ?? 0) + 1 }), {});
@@ -110,28 +142,99 @@ describe('sign-in limits', () => {
 });
 
 describe('limiter capacity', () => {
-  test('requests for thousands of made-up addresses do not reset a real customer’s allowance', async () => {
+  test('a full limiter forgets the key hit least recently, never a fresh one', () => {
+    let now = 0;
+    const l = new Limiter({ max: 2, windowSeconds: 60 }, () => now, 'tries', 3);
+    l.take('a');
+    l.take('a');
+    l.take('b');
+    l.take('c');
+    now += 1000;
+    assert.throws(() => l.check('a'), /Too many tries/);
+    l.take('b'); // b is now hit more recently than a
+    l.take('d'); // full: a goes, although its count is the highest
+    assert.equal(l.size, 3);
+    l.check('a');
+    assert.throws(() => l.check('b'), /Too many tries/, 'b was kept');
+    for (let i = 0; i < 50; i++) l.take(`new-${i}`);
+    assert.equal(l.size, 3, 'the cap holds');
+  });
+
+  test('made-up e-mails from many addresses fill the sign-in limiter; real customers still sign in', async () => {
+    const s = await startServer({ limiterMaxKeys: 30, limits: { loginFailures: { max: 1, windowSeconds: 900 } } });
+    try {
+      const flood: number[] = [];
+      for (let a = 10; a < 20; a++) {
+        const from = `127.0.0.${a}`;
+        for (let i = 0; i < 7; i++) {
+          const r = await apiFrom(s, from, 'POST', 'auth/login', {
+            token: CLIENT,
+            body: { email: `made-up-${a}-${i}@example.com`, password: 'guess' },
+          });
+          flood.push(r.status);
+        }
+      }
+      // 50 failed accounts from 10 addresses: more keys than the limiter holds, none refused for it.
+      assert.deepEqual(tally(flood), { 400: 50, 429: 20 }, 'each address gets its own allowance of 5');
+      for (const ident of [DEMO.email, NOOR.email, '55523456']) {
+        const r = await login(s, ident, DEMO.password);
+        assert.equal(r.status, 200, `${ident}: ${JSON.stringify(r.body)}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('password-reset mails and guest tokens: a flood of new keys leaves room for new ones', async () => {
     const s = await startServer({
-      limits: { codeRequests: { max: 6, windowSeconds: 900 }, codeRequestsIp: { max: 20_000, windowSeconds: 900 } },
+      limiterMaxKeys: 50,
+      limits: {
+        codeRequests: { max: 6, windowSeconds: 900 },
+        codeRequestsIp: { max: 20_000, windowSeconds: 900 },
+        guestTokens: { max: 1, windowSeconds: 600 },
+      },
     });
     try {
       const reset = (email: string) => s.api('POST', `auth/resetPassword/${encodeURIComponent(email)}`, { token: CLIENT });
       for (let i = 0; i < 6; i++) assert.equal((await reset(DEMO.email)).status, 200);
       assert.equal((await reset(DEMO.email)).status, 429);
-
-      // One key is held by the demo account; the limiter holds 10,000.
-      const flood = await pipelined(
+      const few = await pipelined(
         s,
-        Array.from({ length: 10_002 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`),
+        Array.from({ length: 40 }, (_, i) => `auth/resetPassword/made-up-${i}@example.com`),
       );
-      const t = tally(flood);
-      assert.equal(t[200], 9_999, JSON.stringify(t));
-      assert.equal(t[429], 3, 'new keys are refused while the limiter is full of live ones');
-      assert.equal((await reset(DEMO.email)).status, 429, 'the demo account keeps its count');
+      assert.deepEqual(tally(few), { 200: 40 });
+      assert.equal((await reset(DEMO.email)).status, 429, 'a count survives a flood smaller than the cap');
+      const many = await pipelined(
+        s,
+        Array.from({ length: 300 }, (_, i) => `auth/resetPassword/more-${i}@example.com`),
+      );
+      assert.deepEqual(tally(many), { 200: 300 }, 'a full limiter still serves addresses it has never seen');
+      assert.equal((await reset('a-real-customer@example.com')).status, 200);
 
-      s.clock.advance(901);
-      assert.equal((await reset('someone-new@example.com')).status, 200, 'expired keys make room');
-      assert.equal((await reset(DEMO.email)).status, 200);
+      const guests = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => apiFrom(s, `127.0.1.${i + 1}`, 'POST', `auth/requestToken/phone-${i}`, { token: CLIENT })),
+      );
+      assert.deepEqual(tally(guests.map((r) => r.status)), { 200: 80 });
+      assert.equal((await s.api('POST', 'auth/requestToken/my-phone', { token: CLIENT })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an address spent by other accounts’ failures still lets in a customer who signed in from it before', async () => {
+    const s = await startServer({ limits: { loginFailures: { max: 2, windowSeconds: 900 } } });
+    try {
+      const from = '127.0.0.40';
+      const at = (email: string, password: string) => apiFrom(s, from, 'POST', 'auth/login', { token: CLIENT, body: { email, password } });
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 200);
+      const wrong = [];
+      for (let i = 0; i < 12; i++) wrong.push((await at(`someone-${i}@example.com`, 'guess')).status);
+      assert.deepEqual(tally(wrong), { 400: 10, 429: 2 }, 'the address allowance is 5 x 2');
+      assert.equal((await at(DEMO.email, DEMO.password)).status, 429, 'an account new to this address waits');
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 200, 'the account known here signs in');
+      assert.equal((await at(NOOR.email, 'wrong')).status, 400);
+      assert.equal((await at(NOOR.email, 'wrong')).status, 400);
+      assert.equal((await at(NOOR.email, NOOR.password)).status, 429, "the account's own allowance still holds");
     } finally {
       await s.close();
     }
@@ -180,25 +283,40 @@ describe('guest tokens and uploads are limited per client address', () => {
     }
   });
 
-  for (const [which, limits] of [
-    ['per client address', { uploads: { max: 3, windowSeconds: 3600 } }],
-    ['per token', { uploadsPerToken: { max: 3, windowSeconds: 3600 } }],
+  for (const [which, limits, token] of [
+    ['per client address', { uploads: { max: 3, windowSeconds: 3600 } }, () => CLIENT],
+    ['per customer token', { uploadsPerToken: { max: 3, windowSeconds: 3600 } }, (s: TestServer) => s.login()],
   ] as const) {
     test(`uploads ${which}: a burst gets the allowance and no more, counted before the picture is read`, async () => {
       const s = await startServer({ limits });
       try {
-        const burst = await Promise.all(Array.from({ length: 8 }, () => upload(s)));
+        const t = await token(s);
+        const burst = await Promise.all(Array.from({ length: 8 }, () => upload(s, t)));
         assert.deepEqual(tally(burst.map((r) => r.status)), { 200: 3, 429: 5 });
-        const refused = await upload(s);
+        const refused = await upload(s, t);
         assert.equal(refused.status, 429);
         assert.match(refused.body.message, /Too many uploads/);
         s.clock.advance(3601);
-        assert.equal((await upload(s)).status, 200);
+        assert.equal((await upload(s, await token(s))).status, 200);
       } finally {
         await s.close();
       }
     });
   }
+
+  test("uploads with the app's shared client token: addresses that use up theirs leave other customers theirs", async () => {
+    const s = await startServer({ limits: { uploads: { max: 2, windowSeconds: 3600 }, uploadsPerToken: { max: 3, windowSeconds: 3600 } } });
+    try {
+      const statuses: number[] = [];
+      for (let a = 60; a < 64; a++) for (let i = 0; i < 3; i++) statuses.push(await uploadFrom(s, `127.0.0.${a}`));
+      assert.deepEqual(tally(statuses), { 200: 8, 429: 4 });
+      assert.equal(await uploadFrom(s, '127.0.0.70'), 200, 'a customer elsewhere still uploads');
+      assert.equal((await upload(s, await s.login())).status, 200, 'and so does one sending their own token');
+      assert.equal((await upload(s, await s.guest())).status, 401, 'a guest token is not enough');
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 test('the clean-ups of guest tokens, refreshed tokens and unused uploads read indexes, not whole tables', () => {

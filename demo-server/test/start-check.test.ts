@@ -36,15 +36,16 @@ describe('refusing to start on a reachable address with demo settings', () => {
   });
 
   test('which settings block which hosts, and the message names exactly those', () => {
-    const demo = { clientToken: DEMO_CLIENT_TOKEN, jwtSecret: DEMO_JWT_SECRET, demoMode: true };
-    const own = { clientToken: OWN_TOKEN, jwtSecret: OWN_SECRET, demoMode: false };
+    const demo = { clientToken: DEMO_CLIENT_TOKEN, jwtSecret: DEMO_JWT_SECRET, demoMode: true, publicUrl: null as string | null };
+    const own = { clientToken: OWN_TOKEN, jwtSecret: OWN_SECRET, demoMode: false, publicUrl: 'https://shop.example' };
     const CASES: [string, Partial<typeof demo>, string[]][] = [
       ['127.0.0.1', demo, []],
       ['::1', demo, []],
       ['localhost', demo, []],
-      ['0.0.0.0', demo, ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE']],
-      ['::', demo, ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE']],
-      ['192.168.1.20', { ...demo, demoMode: false }, ['CLIENT_TOKEN', 'JWT_SECRET']],
+      ['0.0.0.0', demo, ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE', 'PUBLIC_URL']],
+      ['::', demo, ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE', 'PUBLIC_URL']],
+      ['192.168.1.20', { ...demo, demoMode: false, publicUrl: 'https://shop.example' }, ['CLIENT_TOKEN', 'JWT_SECRET']],
+      ['0.0.0.0', { ...own, publicUrl: null }, ['PUBLIC_URL']],
       ['0.0.0.0', { ...own, clientToken: DEMO_CLIENT_TOKEN }, ['CLIENT_TOKEN']],
       ['0.0.0.0', { ...own, jwtSecret: DEMO_JWT_SECRET }, ['JWT_SECRET']],
       ['0.0.0.0', { ...own, demoMode: true }, ['DEMO_MODE']],
@@ -60,7 +61,7 @@ describe('refusing to start on a reachable address with demo settings', () => {
       }
       assert.ok(reason, label);
       assert.ok(reason.includes(host), label);
-      for (const name of ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE'])
+      for (const name of ['CLIENT_TOKEN', 'JWT_SECRET', 'DEMO_MODE', 'PUBLIC_URL'])
         assert.equal(reason.includes(name), blocking.includes(name), `${label}: ${name}`);
       // It names the settings; it does not repeat their secret values.
       assert.ok(!reason.includes(DEMO_CLIENT_TOKEN) && !reason.includes(DEMO_JWT_SECRET), label);

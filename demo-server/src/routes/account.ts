@@ -28,10 +28,7 @@ function sniffImage(b: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-/** C0 and C1 controls (line breaks and tabs among them) and the Unicode line and paragraph separators. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
-/** Embeddings, overrides and isolates: they make a text display in another order than it is written. */
-const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
+const { CONTROL, DIRECTION } = input;
 
 /** A person's name: it is shown to other people and written into mails, so it must read as what it is. */
 function personName(b: input.JsonObject, key: string, label: string): string {
@@ -89,9 +86,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
     // One allowance per account, however it is written (e-mail, mobile, blanks, a comma).
     const account = await limits.login.attempt(user ? `user:${user.id}` : typed);
+    // Where the account has signed in before, the address's allowance (shared with whoever else
+    // uses that address) is not asked; its failures still count there.
+    const known = !!user && ctx.signedInFrom.has(ip(req), user.id);
     let network: Attempt;
     try {
-      network = await limits.loginIp.attempt(ip(req));
+      network = known
+        ? { failed: () => limits.loginIp.record(ip(req)), succeeded: () => undefined }
+        : await limits.loginIp.attempt(ip(req));
     } catch (e) {
       account.succeeded();
       throw e;
@@ -105,6 +107,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         else a.failed();
       }
     }
+    if (user && ok) ctx.signedInFrom.add(ip(req), user.id);
     // Not 401: the app answers 401 by refreshing its token and retrying with another header.
     if (!user || !ok) throw badRequest('Wrong e-mail, mobile number or password.');
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
@@ -239,16 +242,87 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
     if (mobile && shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))
       throw conflict('Another account already uses this mobile number.');
-    shop.q('UPDATE users SET name = ?, email = ?, mobile = ?, image = ? WHERE id = ?').run(name, email, mobile, image, user.id);
-    // The profile editor does not ask for the password, so whoever holds a session can move the
-    // account to another address: the old address is told, so that its owner can react.
-    if (email !== user.email.toLowerCase()) {
-      shop.mail(
-        user.email,
-        'The e-mail address of your Anthelo account was changed',
-        `Hello ${user.name},\n\nThe e-mail address of your Anthelo account was just changed from ${user.email} to ${email}. Mails from us now go to the new address.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
-      );
+    const moving = email !== user.email.toLowerCase();
+    if (moving) {
+      // Counted like any code mail, so the profile cannot be used to flood someone's mailbox.
+      limits.codeRequestsIp.check(ip(req));
+      limits.codeRequests.check(email);
+      limits.codeRequestsIp.record(ip(req));
+      limits.codeRequests.record(email);
     }
+    shop.q('UPDATE users SET name = ?, mobile = ?, image = ? WHERE id = ?').run(name, mobile, image, user.id);
+    // A new address counts once the code mailed to it comes back: until then it is nobody's, so
+    // it can neither take an address from its owner nor verify an account it does not belong to.
+    // The answer keeps the old address, which tells the app the change is waiting.
+    if (moving) askEmailChange(user, email);
+    return shop.userInfo(req, userById(user.id));
+  });
+
+  const askEmailChange = (user: UserRow, email: string) => {
+    const code = newCode();
+    shop
+      .q(
+        'INSERT INTO email_changes (user_id, new_email, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET new_email = excluded.new_email, code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
+      )
+      .run(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
+    const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
+    shop.mail(
+      email,
+      'Confirm your new Anthelo e-mail address',
+      `Hello ${user.name},\n\nUse this code in the app to make this the e-mail address of your Anthelo account.\n\nYour code: ${code}\n\nThe code is valid for ${minutes} minutes. If you did not ask for it, you can ignore this mail: nothing changes.\n\nAnthelo`,
+      code,
+    );
+    // The profile editor does not ask for the password, so whoever holds a session can ask for
+    // the change: the old address hears of it first.
+    shop.mail(
+      user.email,
+      'A new e-mail address was given for your Anthelo account',
+      `Hello ${user.name},\n\nSomeone asked to change the e-mail address of your Anthelo account from ${user.email} to ${email}. It changes only once the code we sent to the new address is entered in the app.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
+    );
+  };
+
+  app.post('/User/confirmEmail/:code', async (req) => {
+    const user = await tokens.user(req);
+    const code = String((req.params as { code: string }).code)
+      .trim()
+      .toUpperCase();
+    if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
+    const key = `user:${user.id}`;
+    limits.codeFailures.check(key);
+    limits.codeFailuresIp.check(ip(req));
+    const row = shop.q('SELECT * FROM email_changes WHERE user_id = ?').get(user.id) as
+      | { new_email: string; code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    const fail = (m: string) => {
+      limits.codeFailures.record(key);
+      limits.codeFailuresIp.record(ip(req));
+      return badRequest(m);
+    };
+    if (!row || row.expires_at < settings.clock())
+      throw fail('This code is not valid or has expired. Please save your new e-mail address again.');
+    if (!crypto.timingSafeEqual(Buffer.from(codeHash(user.id, `email:${code}`)), Buffer.from(row.code_hash))) {
+      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+      else shop.q('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      throw fail('The code is not correct.');
+    }
+    const email = row.new_email;
+    shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+    // Someone may have signed up with the address since the change was asked for.
+    if (userByEmail(email)) throw conflict('Another account already uses this e-mail.');
+    shop.db.transaction(() => {
+      shop
+        .q('INSERT INTO previous_emails (user_id, email) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email')
+        .run(user.id, user.email);
+      // The code proves the new address is the customer's, which is what verifying an account means;
+      // codes mailed to the old address stop working.
+      shop.q('UPDATE users SET email = ?, is_active = 1 WHERE id = ?').run(email, user.id);
+      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+    })();
+    shop.mail(
+      user.email,
+      'The e-mail address of your Anthelo account was changed',
+      `Hello ${user.name},\n\nThe e-mail address of your Anthelo account was just changed from ${user.email} to ${email}. Mails from us now go to the new address.\n\nIf this was not you, please contact us right away.\n\nAnthelo`,
+    );
     return shop.userInfo(req, userById(user.id));
   });
 
@@ -269,14 +343,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post('/File/upload', async (req) => {
-    tokens.requireClient(req);
+    // The app uploads with its client token, which every installation shares, so that token never
+    // has an allowance of its own: one would let a few addresses use it up for every customer.
+    // A customer's own token, where it is sent, has one.
+    const customer = await tokens.clientOrUser(req);
     if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
-    // Counted before the body is read, so uploads sent all at once count too. The app uploads with
-    // its client token alone, so the per-token allowance is one for all its installations.
+    // Counted before the body is read, so uploads sent all at once count too.
+    const keys = customer ? [`user:${customer.id}`] : [];
     limits.uploads.check(ip(req));
-    limits.uploadsPerToken.check('client-token');
+    limits.uploadsPerToken.check(...keys);
     limits.uploads.record(ip(req));
-    limits.uploadsPerToken.record('client-token');
+    limits.uploadsPerToken.record(...keys);
     const part = await req.file();
     if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
     let data: Buffer;

@@ -36,11 +36,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       title: { ar: b.title_ar, en: b.title_en },
       image: shop.abs(req, b.image),
       type: b.type,
-      items: (
+      items: shop.items(
+        req,
         shop
           .q('SELECT i.* FROM items i JOIN banner_items bi ON bi.item_id = i.id WHERE bi.banner_id = ? ORDER BY bi.position')
-          .all(b.id) as ItemRow[]
-      ).map((i) => shop.item(req, i, uid)),
+          .all(b.id) as ItemRow[],
+        uid,
+      ),
     }));
   });
 
@@ -72,7 +74,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = shop.db
       .prepare(`SELECT i.* FROM items i WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ItemRow[];
-    return rows.map((r) => shop.item(req, r, uid));
+    return shop.items(req, rows, uid);
   });
 
   app.get('/Item/:id', async (req) => {

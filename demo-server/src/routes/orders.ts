@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
 import type { OrderRow, Shop } from '../shop.js';
@@ -7,7 +7,8 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.
 import * as input from '../input.js';
 import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
 import { addToBasket, basketQuantity, basketStockProblem } from './basket.js';
-import { esc, page } from '../html.js';
+import { esc, page, pageSecurityPolicy } from '../html.js';
+import { appOrigins } from '../security.js';
 
 const METHODS = ['cashOnDelievery', 'creditCard'] as const;
 
@@ -35,6 +36,23 @@ function readCard(v: unknown, nowMs: number): Card {
   if (v.ccv !== null && v.ccv !== undefined && (typeof v.ccv !== 'string' || !/^\d{3,4}$/.test(v.ccv)))
     throw badRequest('The CVC must have 3 or 4 digits.');
   return { last4: digits.slice(-4) };
+}
+
+/**
+ * An order takes its goods off the shelf at once, and a card order holds them until it is paid or
+ * its deadline passes, so what one order may take is capped: otherwise a single customer could
+ * empty the shop for everyone else without paying.
+ */
+function orderSizeProblem(shop: Shop, lines: { item_id: number; quantity: number }[]): string | null {
+  const { orderMaxPerItem, orderMaxUnits } = shop.settings;
+  const perItem = new Map<number, number>();
+  for (const l of lines) perItem.set(l.item_id, (perItem.get(l.item_id) ?? 0) + l.quantity);
+  for (const [itemId, qty] of perItem) {
+    if (qty > orderMaxPerItem) return `One order can take at most ${orderMaxPerItem} of ${shop.itemRow(itemId)!.name_en}.`;
+  }
+  const units = lines.reduce((n, l) => n + l.quantity, 0);
+  if (units > orderMaxUnits) return `One order can take at most ${orderMaxUnits} products; your basket holds ${units}.`;
+  return null;
 }
 
 function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
@@ -93,14 +111,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  const paymentOrigin = (req: FastifyRequest): string => {
-    if (settings.paymentOrigin) return settings.paymentOrigin;
-    const u = new URL(shop.origin(req));
-    if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
-    else if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
-    return u.origin;
-  };
-
   app.post('/Ceckout', async (req, reply) => {
     const user = await tokens.user(req);
     // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
@@ -137,6 +147,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"totalPrice" must be a number.');
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
+    // Checkout looks codes up too, so its misses count against the same allowance as PromoCode/code.
+    if (promoCode) limits.promo.check(req.ip);
+    if (promoCode && !promoByCode(promoCode)) {
+      limits.promo.record(req.ip);
+      throw notFound('This promotion code does not exist.');
+    }
     shop.releaseUnpaid();
     const result = shop.db.transaction(() => {
       const address = shop.addressRow(addressId);
@@ -144,6 +160,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
       const lines = shop.basketRows(user.id);
       if (lines.length === 0) throw badRequest('Your basket is empty.');
+      const tooMuch = orderSizeProblem(shop, lines);
+      if (tooMuch) throw conflict(tooMuch);
+      // One open card payment per customer: a new card order lets go of what an unpaid one holds,
+      // so a customer who gave up on a payment page is not stuck, and no one holds more than one.
+      if (card) for (const open of shop.pendingPayments(user.id)) shop.failPayment(open, 'replaced');
       const problem = basketStockProblem(shop, user.id);
       if (problem) throw conflict(problem);
       const promo = promoCode ? usablePromo(promoCode, user.id) : null;
@@ -206,7 +227,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
             PaymentId: sessionId,
             Token: null,
             RecurringId: null,
-            PaymentURL: `${paymentOrigin(req)}/pay/${sessionId}`,
+            PaymentURL: `${shop.paymentOriginFor(shop.origin(req))}/pay/${sessionId}`,
             CardInfo: null,
           },
           IsSuccess: true,
@@ -282,7 +303,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rating = b.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
       throw badRequest('Please rate with 1 to 5 stars.');
-    const comment = input.requiredText(b, 'comment', 'Your review', 1000);
+    // Shown to every customer under the item: it must read as it is written.
+    const comment = input.readableText(b, 'comment', 'Your review', 1000);
     const order = ownOrder(user, orderId);
     if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
     if (order.rated) throw conflict('You have already rated this order.');
@@ -304,10 +326,18 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 /** The stand-in card payment page and its return address, outside the API prefix. */
 export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
   const { shop, settings } = ctx;
+  const apps = [...appOrigins(settings)];
+  // These pages set their own policy: nothing but their own style and script, and shown in a
+  // frame only by the app (X-Frame-Options cannot name another origin, so it is left out).
+  const own = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
+  /** The payment page posts to itself and is then sent back to the API host it was opened from. */
+  const payPolicy = (s: Session | undefined) =>
+    pageSecurityPolicy(["'self'", ...(s ? [s.return_origin] : [])], [...(s ? [s.return_origin] : []), ...apps]);
 
-  pages.get('/pay/:sessionId', async (req, reply) => {
+  pages.get('/pay/:sessionId', own, async (req, reply) => {
     shop.releaseUnpaid();
     const s = session((req.params as { sessionId: string }).sessionId);
+    reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
@@ -331,11 +361,12 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
       );
   });
 
-  pages.post('/pay/:sessionId', async (req, reply) => {
+  pages.post('/pay/:sessionId', own, async (req, reply) => {
     // A payment past its deadline has given its goods back and cannot be paid any more.
     shop.releaseUnpaid();
     const id = (req.params as { sessionId: string }).sessionId;
     let s = session(id);
+    reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
     const action = input.isObject(req.body) ? req.body.action : undefined;
@@ -349,20 +380,31 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
   });
 
-  pages.get('/payment/result', async (req, reply: FastifyReply) => {
+  pages.get('/payment/result', own, async (req, reply: FastifyReply) => {
     const q = req.query as Record<string, unknown>;
-    const ok = q.status === 'success';
     const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
-    return reply
-      .type('text/html')
-      .send(
+    // The outcome comes from the payment itself, never from the address: anyone can write
+    // "status=success" into a link.
+    const s = typeof q.payment === 'string' ? session(q.payment) : undefined;
+    const known = s && orderId !== null && String(s.order_id) === orderId && s.status !== 'pending';
+    reply.type('text/html').header('Content-Security-Policy', pageSecurityPolicy([], ["'self'", ...apps]));
+    if (!known) {
+      return reply.send(
         page(
-          ok ? 'Payment successful' : 'Payment failed',
-          ok
-            ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order${orderId ? ` #${orderId}` : ''} is confirmed.</p>`
-            : `<h1 class="bad">Payment failed</h1><p>The payment${orderId ? ` of order #${orderId}` : ''} was not completed.</p>`,
+          'Payment',
+          `<h1>Payment</h1><p>Your orders in the app show whether${orderId ? ` order #${orderId}` : ' an order'} is paid.</p>`,
         ),
       );
+    }
+    const ok = s.status === 'paid';
+    return reply.send(
+      page(
+        ok ? 'Payment successful' : 'Payment failed',
+        ok
+          ? `<h1 class="ok">Payment successful</h1><p>Thank you! Order #${orderId} is confirmed.</p>`
+          : `<h1 class="bad">Payment failed</h1><p>The payment of order #${orderId} was not completed.</p>`,
+      ),
+    );
   });
 
   interface Session {
@@ -377,7 +419,7 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
   }
   const resultUrl = (s: Session, ok: boolean) =>
-    `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}`;
+    `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}&payment=${encodeURIComponent(s.id)}`;
 
   function pay(s: Session): void {
     shop.db.transaction(() => {
