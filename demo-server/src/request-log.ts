@@ -13,16 +13,20 @@ export interface LoggedRequest {
 
 const SECRET_KEYS = /^(password|confirmpassword|oldpassword|newpassword|oldtoken|token|ccv|cvc|cvv)$/i;
 
-/** Keeps what the app sent with passwords, tokens and card numbers masked; the last four card digits stay visible. */
-export function mask(v: unknown, key = ''): unknown {
-  if (Array.isArray(v)) return v.map((x) => mask(x));
-  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mask(x, k)]));
+/**
+ * Keeps what the app sent with passwords and tokens masked, and of a card only the last four digits of its
+ * number: holder, expiry and CVC are hidden too, as anyone may read the log in demo mode.
+ */
+export function mask(v: unknown, key = '', inCard = false): unknown {
+  if (Array.isArray(v)) return v.map((x) => mask(x, '', inCard));
+  const card = inCard || /^creditcard$/i.test(key);
+  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mask(x, k, card)]));
   if (typeof v === 'string' || typeof v === 'number') {
     if (/^cardnumber$/i.test(key)) {
       const digits = String(v).replace(/\D/g, '');
       return digits.length > 4 ? '*'.repeat(digits.length - 4) + digits.slice(-4) : '****';
     }
-    if (SECRET_KEYS.test(key)) return '********';
+    if (SECRET_KEYS.test(key) || card) return '********';
   }
   return v;
 }

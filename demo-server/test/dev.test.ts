@@ -105,7 +105,7 @@ describe('development endpoints', () => {
     assert.equal(checkout.path, '/api/v1/Ceckout');
     assert.equal(checkout.status, 200);
     assert.equal(checkout.body.creditCard.cardNumber, '************1111');
-    assert.equal(checkout.body.creditCard.ccv, '********');
+    for (const hidden of ['ccv', 'month', 'year', 'holderName']) assert.equal(checkout.body.creditCard[hidden], '********', hidden);
     assert.equal(checkout.body.paymentMethod, 'creditCard');
     assert.ok(checkout.headers.includes('authorization'));
     assert.equal(add.body.item.id, 4);

@@ -348,7 +348,16 @@ test.describe('payment and checkout', () => {
     await expect(cvc).toHaveValue('7371');
     await cvc.fill('');
     await cvc.pressSequentially('737');
+    const placed = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/Ceckout'));
     await placeOrder(payment).click();
+    // What the app sent, as it left the page: the shop's log hides all of the card but its last digits.
+    expect((await placed).postDataJSON().creditCard).toEqual({
+      cardNumber: VISA,
+      month: '12',
+      year: '30',
+      holderName: 'Noor Al Thani',
+      ccv: '737',
+    });
 
     // The payment page over a fresh home page, not a success dialog.
     const view = page.locator('.web-view-overlay');
@@ -365,12 +374,12 @@ test.describe('payment and checkout', () => {
       paymentMethod: 'creditCard',
       totalPrice: TEDDY.price + SHIPPING,
     });
-    // The shop's request log keeps only the last four digits and hides the CVC.
+    // The shop's request log keeps only the last four digits and hides the rest of the card.
     expect(body['creditCard']).toEqual({
       cardNumber: '************1111',
-      month: '12',
-      year: '30',
-      holderName: 'Noor Al Thani',
+      month: '********',
+      year: '********',
+      holderName: '********',
       ccv: '********',
     });
     expect(Object.keys(body['creditCard'] as object)).toEqual(['cardNumber', 'month', 'year', 'holderName', 'ccv']);
