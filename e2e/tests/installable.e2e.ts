@@ -77,7 +77,7 @@ test.describe('the installable web app', () => {
     expect(manifest.short_name.length).toBeGreaterThan(0);
     expect(manifest.short_name.length).toBeLessThanOrEqual(12);
 
-    const declared = [...manifest.icons.map((i) => ({ ...i, purpose: i.purpose ?? 'any' }))];
+    const declared = manifest.icons.map((i) => ({ ...i, purpose: i.purpose ?? 'any' }));
     const appleTouch = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(await (await request.get('/')).text())?.[1];
     expect(appleTouch).toBeTruthy();
     declared.push({ src: appleTouch!, sizes: '180x180', type: 'image/png', purpose: 'apple-touch' });
