@@ -1,6 +1,6 @@
 import { BrowserContext, Page, Route, chromium, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, closeByBack, expectDirection, texts, toggleLanguage, topPage } from './support';
+import { Lang, closeByBack, expectDirection, freshAccount, signInThroughHarness, texts, toggleLanguage, topPage } from './support';
 
 const base = `http://127.0.0.1:${APP_PORT}/`;
 // The other files block the service worker; these are about it.
@@ -30,7 +30,8 @@ const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
 
 async function openHome(page: Page, lang: Lang) {
   await page.goto('/');
-  await expect(page.locator('home-page')).toBeVisible({ timeout: 15_000 });
+  // The first tiles come after the page's entrance, so a tap on the app bar cannot fall into it.
+  await expect(topPage(page).locator('home-tab item-grid').first()).toBeVisible({ timeout: 15_000 });
   if (lang === 'ar') {
     await toggleLanguage(page, 'عر');
     await expectDirection(page, 'ar');
@@ -166,6 +167,28 @@ test.describe('the installable web app', () => {
         await expect(page.locator('offline-notice .bar')).toHaveCount(0);
         await retry.click();
         await expect(page.locator('home-page')).toBeVisible();
+      });
+
+      test('a signed-in customer who starts without a network gets the home page, which fills in once back', async ({
+        page,
+        context,
+        request,
+      }) => {
+        const account = await freshAccount(request);
+        await signInThroughHarness(page, account.email, account.password);
+        await openHome(page, lang);
+        await untilAvailableOffline(page);
+
+        await context.setOffline(true);
+        await page.reload();
+        await expect(page.locator('home-page')).toBeVisible();
+        await expect(page.locator('offline-notice .bar')).toHaveText(texts[lang]['You are offline']);
+        const failure = topPage(page).locator('load-failure');
+        await expect(failure).toContainText(texts[lang]["The shop's catalogue could not be loaded."]);
+
+        await context.setOffline(false);
+        await expect(topPage(page).locator('home-tab item-grid').first()).toBeVisible();
+        await expect(failure).toHaveCount(0);
       });
 
       test('a new version is offered, and Reload starts it', async ({ page, context }) => {
