@@ -42,6 +42,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // The production build registers a service worker for the whole site; left on, it would answer the other
+    // files' pages from its cache and hide what they test. The files about the installed web app allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     demoServer(APP_PORT, APP_DIST, { TOKEN_TTL_SECONDS: '3600' }),

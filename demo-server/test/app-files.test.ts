@@ -48,6 +48,11 @@ const FILES: Record<string, string | Buffer> = {
     Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`key_${i}`, `An English text, number ${i}`])),
   ),
   'assets/images/flower.png': Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
+  // The service worker's own files keep their names from build to build: a new version is found only by asking again.
+  'ngsw.json': JSON.stringify({ configVersion: 1, timestamp: 1, index: '/index.html', hashTable: { '/index.html': '0'.repeat(40) } }),
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => undefined);\n',
+  'safety-worker.js': 'self.addEventListener("install", () => self.skipWaiting());\n',
+  'manifest.webmanifest': JSON.stringify({ name: 'Anthelo', start_url: '/', display: 'standalone' }),
 };
 
 describe('the built app: compression and caching', () => {
@@ -123,6 +128,10 @@ describe('the built app: compression and caching', () => {
       ['/orders/5', 'no-cache'],
       ['/assets/languages/en.json', 'no-cache'],
       ['/assets/images/flower.png', 'public, max-age=3600'],
+      ['/ngsw.json', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/safety-worker.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
       ['/api/v1/Category', 'no-store'],
       ['/api/v1/no-such-call', 'no-store'],
       ['/dev/mailbox?email=demo@anthelo.shop', 'no-store'],

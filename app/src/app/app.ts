@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, afterNextRender, effect, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  InjectionToken,
+  ViewContainerRef,
+  afterNextRender,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
@@ -27,11 +37,13 @@ export const FIRST_PAGE = new InjectionToken<PageRef>('FIRST_PAGE', { factory: (
       <ion-nav #nav [swipeGesture]="true"></ion-nav>
       <overlay-host />
       <offline-notice />
+      <ng-container #updates />
     </ion-app>
   `,
 })
 export class MyApp {
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly updates = viewChild.required('updates', { read: ViewContainerRef });
 
   constructor() {
     const language = inject(AppLanguageModel);
@@ -56,6 +68,16 @@ export class MyApp {
       navigator.attach(el as unknown as NavHost);
       navigator.listenToBackButton();
       await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
+    });
+    // The new-version notice (and the service worker behind it) matters only once a newer version is out, so
+    // neither is part of the first download: fetched after the first screen, in an idle moment.
+    afterNextRender(() => {
+      const load = () =>
+        import('./ui/widgets/new-version-notice')
+          .then((m) => this.updates().createComponent(m.NewVersionNotice))
+          .catch((e) => Logger.warn('The new-version notice could not be loaded:', e instanceof Error ? e.message : e));
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 5000 });
+      else setTimeout(() => void load(), 0);
     });
   }
 }
