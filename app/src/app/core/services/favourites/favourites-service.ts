@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { favouritePayload } from '../../models/cart-payload';
 import { ServerError } from '../../models/server-error';
 import { Logger } from '../../utils/logger';
@@ -41,8 +41,6 @@ export class FavouritesService {
   /** Whose favourites `marks` holds: a sign-in as someone else starts from nothing. */
   private owner: number | null = null;
   private readonly chains = new Map<number, Promise<void>>();
-
-  private readonly userId = computed(() => this.auth.user()?.userInfo?.id ?? null);
 
   /**
    * The heart of item `id`: what the customer last asked for, or `fallback`
@@ -89,7 +87,9 @@ export class FavouritesService {
     const before = this.marks().get(id);
     const confirmed = before?.confirmed ?? fallback === true;
     this.put(id, { confirmed, wanted, queued: (before?.queued ?? 0) + 1 });
-    const step = (this.chains.get(id) ?? Promise.resolve()).then(() => this.send(id));
+    // With nothing queued the call leaves at once, so a second tap in the same frame finds it out and waits its turn.
+    const previous = this.chains.get(id);
+    const step = previous ? previous.then(() => this.send(id)) : this.send(id);
     const tail = step.then(
       () => undefined,
       () => undefined,
@@ -150,6 +150,10 @@ export class FavouritesService {
     this.owner = userId;
     this.chains.clear();
     this.marks.set(new Map());
+  }
+
+  private userId(): number | null {
+    return this.auth.user()?.userInfo?.id ?? null;
   }
 
   private put(id: number, mark: Mark): void {
