@@ -35,7 +35,7 @@ import { LoadingImage } from '../../../widgets/loading-image';
 import { PictureCarousel } from '../../../widgets/picture-carousel';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
 import { ScreenModel } from '../../../widgets/screen-model';
-import { colourFirst, swatchesOf } from './colours';
+import { colourFirst, swatchesOf } from '../../../widgets/colours';
 import { OptionBlock, OptionEntry, OptionGroup, optionEntries, rebuildOptionGroups } from './product-options';
 
 let nextPage = 1;
