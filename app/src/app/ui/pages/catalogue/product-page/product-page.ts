@@ -228,8 +228,10 @@ export class _ProductModel extends ScreenModel {
         { busy: false },
       );
       if (!sent.ok || this.disposed) return;
-      this.dialogs.toast(this.language.text('Item added!')).catch((e) => Logger.error('The toast could not be shown', e));
-      void this.navigator.push(Routes.cartTab);
+      // Said once the cart is on screen, so the toast stands above its total and button.
+      const added = () =>
+        this.dialogs.toast(this.language.text('Item added!')).catch((e) => Logger.error('The toast could not be shown', e));
+      void this.navigator.push(Routes.cartTab, added);
     } finally {
       this.addInFlight = false;
       this.sending.set(false);
