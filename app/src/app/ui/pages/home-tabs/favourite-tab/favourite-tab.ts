@@ -144,14 +144,19 @@ export class _FavouriteTabModel extends ScreenModel {
     }
   }
 
-  /** Nothing can be added of an item without stock; the card says so instead of offering it. */
+  /** Marked as the catalogue tiles mark it: exactly none left. */
   soldOut(item: Item): boolean {
-    return (item.availableQty ?? 0) <= 0;
+    return item.availableQty === 0;
+  }
+
+  /** Nothing can be added of an item without stock (or whose stock the shop did not say); the card offers nothing then. */
+  inStock(item: Item): boolean {
+    return (item.availableQty ?? 0) > 0;
   }
 
   /** One of the item, every option unanswered. */
   async addToCart(item: Item): Promise<void> {
-    if (this.adding || item.id === null || this.soldOut(item)) return;
+    if (this.adding || item.id === null || !this.inStock(item)) return;
     this.adding = true;
     try {
       const payload = addToCartPayload(this.userId(), 1, item.id, unanswered(item.options));
