@@ -30,6 +30,7 @@ function growAndFade(baseEl: HTMLElement, reverse: boolean) {
 export class DialogOverlays {
   private readonly alerts = alertController;
   private readonly toasts = toastController;
+  private shownToast: HTMLIonToastElement | null = null;
   private readonly modals = {
     create: (opts: Omit<Parameters<typeof modalController.create>[0], 'delegate'>) =>
       modalController.create({ ...opts, delegate: this.delegate.create(this.injector, this.injector as Injector, 'modal') }),
@@ -76,6 +77,10 @@ export class DialogOverlays {
   async toast(message: string, duration = 2000): Promise<void> {
     const positionAnchor = toastAnchor(document) ?? undefined;
     const toast = await this.toasts.create({ message, duration, position: 'bottom', positionAnchor, cssClass: 'app-toast' });
+    // A newer confirmation takes the place of the one still showing rather than lying over it.
+    const previous = this.shownToast;
+    this.shownToast = toast;
+    void previous?.dismiss().catch(() => undefined);
     await toast.present();
   }
 
