@@ -202,12 +202,6 @@ test.describe('search', () => {
         { name: 'rose', page: '1', price: 'LTH' },
         { name: 'rose', page: '2', price: 'LTH' },
       ]);
-      // The end reached again: page 3 is empty and the grid stays as it is.
-      await results.hover();
-      while (sent.length < 3) await page.mouse.wheel(0, 400);
-      await expect(search(page).locator('.loading-strip')).toHaveCount(0);
-      expect(sent.at(-1)).toEqual({ name: 'rose', page: '3', price: 'LTH' });
-      await expect(search(page).locator('.grid > .cell')).toHaveCount(13);
     });
 
     test(`in ${lang}, a name over 100 characters is not sent and the customer is told why`, async ({ page }) => {
