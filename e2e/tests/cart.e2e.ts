@@ -1,8 +1,9 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
 import {
   DEMO_CLIENT_TOKEN,
   Lang,
+  closeByBack,
   LoggedRequest,
   expectDirection,
   freshAccount,
@@ -84,6 +85,28 @@ async function sentBy(request: APIRequestContext, customer: Customer, path: stri
 }
 
 const cart = (page: Page) => topPage(page).locator('cart-tab');
+
+/** The colour option of the demo shop's Peach Garden Roses, with one of its values. */
+const colour = (value: number) => [{ itemOption: { id: 9 }, optionValue: { id: value } }];
+
+interface ShopOption {
+  itemOption: { name: { en: string; ar: string } };
+  optionValue: { name: { en: string; ar: string } };
+}
+
+/** "#RRGGBB" as the browser writes a computed colour. */
+const rgbOf = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+/** The toast's message box ends above the top of `control`, once both have come to rest. */
+async function expectAbove(toast: Locator, control: Locator) {
+  const box = toast.locator('.toast-wrapper');
+  await expect
+    .poll(async () => {
+      const [t, c] = await Promise.all([box.boundingBox(), control.boundingBox()]);
+      return t !== null && c !== null && t.y + t.height <= c.y;
+    })
+    .toBe(true);
+}
 const lines = (page: Page) => cart(page).locator('.cart-line');
 const subtotal = (lang: Lang, amount: number | string) => `${texts[lang]['Subtotal']}  ${amount}   ${texts[lang]['QR']}`;
 
@@ -202,25 +225,55 @@ test.describe('cart tab', () => {
     expect(await shopBasket(request, customer)).toEqual([]);
   });
 
-  test('a raise the shop refuses shows its message; the back action then asks, and shipping is opened after the basket is read again', async ({
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, a raise the shop refuses shows its message, and the line shows what the shop holds`, async ({ page, request }) => {
+      // Stock counts the item over all its lines: two colours of the same rose.
+      const customer = await customerWith(request, [
+        { item: 5, quantity: 2, options: colour(29) },
+        { item: 5, quantity: 1, options: colour(30) },
+      ]);
+      await openCart(page, customer, 2, lang);
+      const name = lang === 'en' ? 'Peach Garden Roses' : (await shopBasket(request, customer))[0].item.name.ar;
+      const readsBefore = (await sentBy(request, customer, 'Basket/get')).length;
+
+      await cart(page)
+        .getByRole('button', { name: texts[lang]['Increase quantity of {name}'].replace('{name}', name) })
+        .first()
+        .click();
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(
+        'Only 3 of Peach Garden Roses left in stock, and 1 is already in your basket.',
+      );
+      const refused = await sentBy(request, customer, 'Basket/add');
+      expect(refused.map((r) => [(r.body as { quantity: number }).quantity, r.status])).toEqual([[3, 409]]);
+      // Never the refused 3: the shop holds 2, and the basket was read again to say so.
+      await expect(lines(page).nth(0).locator('.cart-quantity')).toHaveText('2');
+      await expect(cart(page).locator('.cart-busy')).toHaveCount(0);
+      expect((await sentBy(request, customer, 'Basket/get')).length).toBe(readsBefore + 1);
+      expect((await shopBasket(request, customer)).map((l) => l.quantity)).toEqual([2, 1]);
+      await expect(lines(page).nth(1).locator('.cart-quantity')).toHaveText('1');
+      await expect(page.locator('ion-alert.delete-dialogue')).toHaveCount(0);
+    });
+  }
+
+  test('when the basket cannot be read after a refusal, the back action asks first, and shipping is opened after it is read again', async ({
     page,
     request,
   }) => {
-    // Stock counts the item over all its lines: two colours of the same rose.
-    const colour = (value: number) => [{ itemOption: { id: 9 }, optionValue: { id: value } }];
     const customer = await customerWith(request, [
       { item: 5, quantity: 2, options: colour(29) },
       { item: 5, quantity: 1, options: colour(30) },
     ]);
     await openCart(page, customer, 2);
+    // The read after the refusal gets no answer.
+    await page.route('**/api/v1/Basket/get**', (route) => route.abort(), { times: 1 });
 
     await cart(page).getByRole('button', { name: 'Increase quantity of Peach Garden Roses' }).first().click();
     const message = 'Only 3 of Peach Garden Roses left in stock, and 1 is already in your basket.';
     await expect(page.locator('ion-toast .toast-message')).toHaveText(message);
-    const refused = await sentBy(request, customer, 'Basket/add');
-    expect(refused.map((r) => [(r.body as { quantity: number }).quantity, r.status])).toEqual([[3, 409]]);
+    await closeByBack(page, page.locator('ion-modal.message-dialog'));
     await expect(cart(page).locator('.cart-busy')).toHaveCount(0);
-    await expect(page.locator('ion-alert.delete-dialogue')).toHaveCount(0);
+    // What the shop last confirmed, not the refused 3.
+    await expect(lines(page).nth(0).locator('.cart-quantity')).toHaveText('2');
 
     await pressBack(page);
     const question = page.locator('ion-alert.leave-dialogue');
@@ -236,8 +289,6 @@ test.describe('cart tab', () => {
     await stay.click();
     await expect(question).toHaveCount(0);
     await expect(lines(page)).toHaveCount(2);
-    // The refused quantity stays as tapped until the basket is read again.
-    await expect(lines(page).nth(0).locator('.cart-quantity')).toHaveText('3');
     await pressBack(page);
     await question.locator('button.leave-go').click();
     await expect(question).toHaveCount(0);
@@ -248,6 +299,58 @@ test.describe('cart tab', () => {
     expect((await sentBy(request, customer, 'Basket/get')).length).toBe(readsBefore + 1);
     await pressBack(page);
     await expect(lines(page).nth(0).locator('.cart-quantity')).toHaveText('2');
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, two colours of one item are told apart by the values chosen for them`, async ({ page, request }) => {
+      const customer = await customerWith(request, [
+        { item: 5, quantity: 1, options: colour(29) },
+        { item: 5, quantity: 1, options: colour(30) },
+      ]);
+      const [first, second] = await shopBasket(request, customer);
+      const chosen = (line: ShopLine) => (line as ShopLine & { options: ShopOption[] }).options[0];
+      await openCart(page, customer, 2, lang);
+      for (const [i, line] of [first, second].entries()) {
+        const option = chosen(line);
+        const shown = lines(page).nth(i).locator('.cart-option');
+        await expect(shown).toHaveCount(1);
+        await expect(shown.locator('.cart-option-name')).toHaveText(option.itemOption.name[lang]);
+        // Named in words, never by the colour's code; drawn in its colour too.
+        const value = shown.locator('.cart-option-value');
+        await expect(value).not.toHaveText(/#/);
+        if (lang === 'ar') await expect(value).toHaveText(option.optionValue.name.ar);
+        await expect(shown.locator('.cart-swatch')).toHaveCSS('background-color', rgbOf(option.optionValue.name.en));
+      }
+      const values = await lines(page).locator('.cart-option-value').allTextContents();
+      expect(new Set(values).size).toBe(2);
+    });
+  }
+
+  test('"Item added!" stands above the cart’s total and button, and above the tab bar', async ({ page, request }) => {
+    const customer = await customerWith(request, [{ item: 1, quantity: 1 }]);
+    await signInThroughHarness(page, customer.email, customer.password);
+    await page.goto('/');
+    const home = topPage(page, 'home-page');
+    const tile = home
+      .locator('home-tab item-grid')
+      .filter({ has: page.locator('button.cart') })
+      .first();
+    await tile.locator('button.cart').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText(texts.en['Item added!']);
+    await expectAbove(toast, home.locator(':scope > nav.tab-bar'));
+    await expect(toast).toHaveCount(0);
+
+    // From the product page, the cart opens on top with the toast over neither its total nor its button.
+    await tile.locator('button.open').click();
+    const product = topPage(page, 'product-page');
+    await product.locator('default-button.add button').click();
+    // Pushed on top: the cart is the page itself.
+    const pushed = topPage(page, 'cart-tab');
+    await expect(pushed.locator('.cart-line').first()).toBeVisible();
+    await expect(toast.locator('.toast-message')).toHaveText(texts.en['Item added!']);
+    await expectAbove(toast, pushed.locator('.cart-subtotal'));
+    await expectAbove(toast, pushed.locator('default-button.cart-proceed'));
   });
 
   test('the question belongs to the cart: once another tab is shown, the back action asks nothing', async ({ page, request }) => {

@@ -32,6 +32,8 @@ const PURPLE_ORCHID = {
   price: 95,
 };
 const PEACE_LILY = { id: 26, en: 'Peace Lily', ar: 'زنبق السلام', price: 165 };
+/** Sold out in the demo shop. */
+const MILK_CHOCOLATE_BOX = { id: 52, en: 'Milk Chocolate Box', ar: 'علبة شوكولاتة بالحليب' };
 
 type Account = Awaited<ReturnType<typeof freshAccount>>;
 
@@ -112,6 +114,90 @@ test.describe('favourites tab', () => {
     await mine.click({ position: { x: 30, y: 30 } });
     await expect(topPage(page, 'product-page')).toBeVisible();
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, a heart marked on the product page shows on the home tile and in the tab, and unmarked there too`, async ({
+      page,
+      request,
+    }) => {
+      const account = await freshAccount(request);
+      await signInThroughHarness(page, account.email, account.password);
+      await page.goto('/');
+      if (lang === 'ar') {
+        await toggleLanguage(page, 'عر');
+        await expectDirection(page, 'ar');
+      }
+      const home = topPage(page, 'home-page');
+      const tile = home
+        .locator('home-tab item-grid')
+        .filter({ has: page.locator('.name', { hasText: CLASSIC_RED_ROSES[lang] }) })
+        .first();
+      const tileHeart = tile.locator('button.heart');
+      await expect(tileHeart).toHaveAccessibleName(texts[lang]['Add to favourites']);
+
+      await tile.locator('button.open').click();
+      const product = topPage(page, 'product-page');
+      await expect(product.locator('h1.name')).toHaveText(CLASSIC_RED_ROSES[lang]);
+      await product.locator('button.heart').click();
+      await expect(product.locator('button.heart')).toHaveAttribute('aria-pressed', 'true');
+      await expect
+        .poll(async () => (await sentBy(request, account, 'Basket/fav')).map((r) => `${r.method} ${r.status}`))
+        .toEqual(['POST 200']);
+      await pressBack(page);
+      await expect(topPage(page, 'home-page')).toBeVisible();
+      // The tile that was already there shows the new mark, with no reload of the grid.
+      await expect(tileHeart).toHaveAccessibleName(texts[lang]['Remove from favourites']);
+      await expect(tileHeart.locator('flr-animation')).toHaveAttribute('data-animation', 'Favorite');
+
+      await openFavourites(page, 'en');
+      await expect(cards(page)).toHaveCount(1);
+      await expect(card(page, CLASSIC_RED_ROSES[lang])).toHaveCount(1);
+
+      // Unmarked on the product page opened from the tab: the tab reads the list again, the home tile follows.
+      await card(page, CLASSIC_RED_ROSES[lang]).locator('.name-button').click();
+      await topPage(page, 'product-page').locator('button.heart').click();
+      await expect(topPage(page, 'product-page').locator('button.heart')).toHaveAttribute('aria-pressed', 'false');
+      await expect.poll(async () => (await sentBy(request, account, 'Basket/fav')).map((r) => r.method)).toContain('DELETE');
+      await pressBack(page);
+      await expect(tab(page).locator('.empty')).toContainText(texts[lang]['Your Favorite list is empty']);
+      await topPage(page, 'home-page').locator(':scope > nav.tab-bar > .tab').nth(0).click();
+      await expect(
+        topPage(page, 'home-page')
+          .locator('home-tab item-grid')
+          .filter({ has: page.locator('.name', { hasText: CLASSIC_RED_ROSES[lang] }) })
+          .first()
+          .locator('button.heart'),
+      ).toHaveAccessibleName(texts[lang]['Add to favourites']);
+    });
+  }
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, a sold-out favourite is marked as the tiles mark it and offers nothing to add`, async ({ page, request }) => {
+      const account = await freshAccount(request);
+      await markFavourites(request, account, [MILK_CHOCOLATE_BOX.id, PURPLE_ORCHID.id]);
+      await signInThroughHarness(page, account.email, account.password);
+      await openFavourites(page, lang);
+      await expect(cards(page)).toHaveCount(2);
+
+      const soldOut = card(page, MILK_CHOCOLATE_BOX[lang]);
+      await expect(soldOut.locator('.card-picture .sold-out')).toHaveText(texts[lang]['Sold Out']);
+      await expect(soldOut.locator('.card-picture')).toHaveClass(/greyed/);
+      await expect(soldOut.getByRole('button', { name: texts[lang]['Add to cart'] })).toHaveCount(0);
+      const button = soldOut.locator('default-button.sold-out-button button');
+      await expect(button).toHaveText(texts[lang]['Sold out']);
+      await expect(button).toHaveAttribute('aria-disabled', 'true');
+      // Inert for assistive technology; a finger can still press it, and nothing follows.
+      await button.click({ force: true });
+      await afterFrames(page);
+      await expect(page.locator('ion-modal.message-dialog')).toHaveCount(0);
+      expect(await sentBy(request, account, 'Basket/add')).toEqual([]);
+
+      // One in stock beside it keeps its button and no marker.
+      const inStock = card(page, PURPLE_ORCHID[lang]);
+      await expect(inStock.locator('.sold-out')).toHaveCount(0);
+      await expect(inStock.getByRole('button', { name: texts[lang]['Add to cart'] })).toBeVisible();
+    });
+  }
 
   test('"No" keeps a favourite, "Yes" removes it, and the last removal shows the empty state', async ({ page, request }) => {
     const account = await freshAccount(request);

@@ -11,6 +11,8 @@ import {
   toggleLanguage,
   topPage,
   afterFrames,
+  tapTwice,
+  userToken,
 } from './support';
 
 // The harness build of the shell opens a product page the way a tile does, before the home tab exists.
@@ -137,6 +139,46 @@ test.describe('the product page', () => {
       ['Colour', (await shopItem(request, 6)).options.find((o) => o.name.en === 'Colour')!.values[2].id],
       ['Stems', null],
     ]);
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, a double tap on the heart marks and unmarks, in that order, and ends unmarked`, async ({ page, request }) => {
+      const account = await signedIn(page, request, lang);
+      const product = await openProduct(page, 1, lang === 'en' ? 'Classic Red Roses' : 'ورود حمراء كلاسيكية');
+      const heart = product.locator('button.heart');
+      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      await tapTwice(heart);
+      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      const mine = async () =>
+        (await sentRequests(request, 'Basket/fav')).filter(
+          (r) =>
+            r.method !== 'GET' &&
+            String((r.body as { user?: { id?: unknown } } | null)?.user?.id ?? r.query['userId']) === String(account.id),
+        );
+      // The second tap waited for the first: the shop saw the add, then the remove, both accepted.
+      await expect.poll(async () => (await mine()).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 200', 'DELETE 200']);
+      const token = await userToken(request, account);
+      const held = await request.get(`/api/v1/Basket/fav?userId=${account.id}`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(await held.json()).toEqual([]);
+
+      // And a third tap marks it again, as a single tap does.
+      await heart.click();
+      await expect(heart).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(async () => (await mine()).map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
+    });
+  }
+
+  test('a product picture or reviewer photo that cannot be loaded shows the logo', async ({ page, request }) => {
+    await signedIn(page, request);
+    // The shop's pictures fail; the app's own logo still loads.
+    await page.route(/\/images\/(art|avatar)\//, (route) => route.abort());
+    const product = await openProduct(page, 2, 'Pink Rose Dozen');
+    for (const picture of [product.locator('.pictures loading-image'), product.locator('review-card .photo loading-image')]) {
+      await expect(picture).toHaveAttribute('data-state', 'failed');
+      const logo = picture.locator('img.failure');
+      await expect(logo).toHaveAttribute('src', 'assets/images/logo.svg');
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
   });
 
   test("a sold-out product's button does nothing", async ({ page, request }) => {

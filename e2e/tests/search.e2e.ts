@@ -1,6 +1,18 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, LoggedRequest, expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames } from './support';
+import {
+  Lang,
+  LoggedRequest,
+  afterFrames,
+  atRest,
+  closeByBack,
+  expectDirection,
+  pressBack,
+  sentRequests,
+  texts,
+  toggleLanguage,
+  topPage,
+} from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -84,14 +96,15 @@ async function swipeDown(page: Page): Promise<void> {
 }
 
 test.describe('search', () => {
-  test('a name is searched only when submitted; the sheet’s filters stay for the next search, and an empty result says so', async ({
+  test('a name is searched when submitted or when the sheet closes; the sheet’s filters stay, and only a search that found nothing says so', async ({
     page,
     request,
   }) => {
     const sent = searchesOf(page);
     await openSearch(page);
-    // Nothing is searched until the customer asks.
-    await expect(search(page).locator('.no-result')).toHaveText(texts.en['Not result found!']);
+    // Nothing is searched until the customer asks, and nothing is said to have been found wanting.
+    await expect(search(page).locator('.no-result')).toHaveCount(0);
+    await expect(field(page)).toHaveAttribute('maxlength', '100');
     await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
     await expect(field(page)).toHaveAttribute('placeholder', texts.en['Search']);
     await expect(filterButton(page)).toHaveAccessibleName(texts.en['Filters']);
@@ -105,8 +118,8 @@ test.describe('search', () => {
     await expect(names(page)).toHaveText(ORCHIDS);
     expect(sent).toEqual([{ name: 'orchid', page: '1', price: 'LTH' }]);
 
-    // Typed but not submitted: the sheet's search still asks for "orchid".
-    await field(page).fill('rose');
+    // Typed but not submitted: the sheet's search asks for what the field shows.
+    await field(page).fill('pink');
     const filters = await openSheet(page);
     const lowToHigh = filters.getByRole('radio', {
       name: texts.en['Price Low To Hight'],
@@ -122,14 +135,14 @@ test.describe('search', () => {
     await filters.getByRole('combobox', { name: texts.en['Category'] }).selectOption({ label: ORCHIDS_AND_PLANTS.en });
     await swipeDown(page);
     await expect(sheet(page)).not.toHaveClass(/show-modal/);
-    await expect(names(page)).toHaveText([...ORCHIDS].reverse());
+    await expect(names(page)).toHaveText(['Pink Orchid Duo']);
     expect(sent.at(-1)).toEqual({
-      name: 'orchid',
+      name: 'pink',
       page: '1',
       price: 'HTL',
       categoryId: String(ORCHIDS_AND_PLANTS.id),
     });
-    await expect(field(page)).toHaveValue('rose');
+    await expect(field(page)).toHaveValue('pink');
 
     // The filters show on the button, since they stay.
     await expect(filterButton(page).locator('.filter-dot')).toBeVisible();
@@ -148,13 +161,85 @@ test.describe('search', () => {
     expect(sent).toHaveLength(3);
 
     // As the shop received them: the empty category never went as a value, nor anything as "null".
-    const shop = await received(request, ['orchid', 'tulip']);
+    const shop = await received(request, ['orchid', 'pink', 'tulip']);
     expect(shop.slice(-3).map((r) => r.query)).toEqual([
       { name: 'orchid', page: '1', price: 'LTH' },
-      { name: 'orchid', page: '1', price: 'HTL', categoryId: '3' },
+      { name: 'pink', page: '1', price: 'HTL', categoryId: '3' },
       { name: 'tulip', page: '1', price: 'HTL', categoryId: '3' },
     ]);
     for (const r of shop) expect(JSON.stringify(r.query)).not.toContain('null');
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, the results grow as the grid reaches its end, until the 13th "rose"`, async ({ page }) => {
+      const sent = searchesOf(page);
+      // Page 2 is held back on its way, so the loading strip can be seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(
+        (url) => url.pathname.endsWith('/Item/mobile') && url.searchParams.get('page') === '2',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await openSearch(page, lang);
+      await submit(page, 'rose');
+      await expect(search(page).locator('.grid > .cell')).toHaveCount(10);
+      const results = search(page).locator('.results');
+      await results.hover();
+      while (sent.length < 2) await page.mouse.wheel(0, 400);
+      await expect(search(page).locator('.loading-strip app-loading-image')).toBeVisible();
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 400);
+      await atRest(results);
+      release();
+
+      await expect(search(page).locator('.grid > .cell')).toHaveCount(13);
+      await expect(names(page).last()).toHaveText(lang === 'en' ? 'Heart Rose Box' : 'صندوق القلب');
+      await expect(search(page).locator('.loading-strip')).toHaveCount(0);
+      // The same search, one page on, and once only however far the wheel turned.
+      expect(sent).toEqual([
+        { name: 'rose', page: '1', price: 'LTH' },
+        { name: 'rose', page: '2', price: 'LTH' },
+      ]);
+    });
+
+    test(`in ${lang}, a name over 100 characters is not sent and the customer is told why`, async ({ page }) => {
+      const sent = searchesOf(page);
+      await openSearch(page, lang);
+      // The field takes no more than the shop searches for.
+      await field(page).fill('r'.repeat(150));
+      await expect(field(page)).toHaveValue('r'.repeat(100));
+      // A longer text put in by other means (a keyboard's suggestion) is stopped before it is sent.
+      await field(page).evaluate((el: HTMLInputElement) => (el.value = 'r'.repeat(101)));
+      await field(page).press('Enter');
+      const dialog = page.locator('ion-modal.message-dialog');
+      await expect(dialog.locator('.message')).toHaveText(texts[lang]['Search for 100 characters at most.']);
+      await closeByBack(page, dialog);
+      await afterFrames(page);
+      expect(sent).toEqual([]);
+    });
+  }
+
+  test('the category filter can be taken off again', async ({ page }) => {
+    const sent = searchesOf(page);
+    await openSearch(page);
+    await submit(page, 'rose');
+    await expect(names(page)).toHaveCount(10);
+    const filters = await openSheet(page);
+    const category = filters.getByRole('combobox', { name: texts.en['Category'] });
+    await category.selectOption({ label: FLOWER_BOXES.en });
+    await pressBack(page);
+    await expect(names(page)).toHaveCount(2);
+    expect((await names(page).allTextContents()).sort()).toEqual(['Heart Rose Box', 'Red Roses Box']);
+    await expect(filterButton(page)).toHaveAccessibleName(texts.en['Filters on']);
+
+    await openSheet(page);
+    await category.selectOption({ label: texts.en['All categories'] });
+    await pressBack(page);
+    await expect(names(page)).toHaveCount(10);
+    expect(sent.at(-1)).toEqual({ name: 'rose', page: '1', price: 'LTH' });
+    await expect(filterButton(page)).toHaveAccessibleName(texts.en['Filters']);
   });
 
   test('every close of the sheet searches again, by swipe, backdrop or back button', async ({ page }) => {
@@ -232,6 +317,7 @@ test.describe('search', () => {
       name: texts.ar['Category'],
     });
     await expect(category.locator('option:not([hidden])')).toHaveText([
+      texts.ar['All categories'],
       'الورود',
       'الباقات',
       ORCHIDS_AND_PLANTS.ar,

@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { Api } from './core/services/api/api';
 import { HttpApi } from './core/services/api/http-api';
 import { AuthenticationService } from './core/services/auth/authentication-service';
+import { FavouritesService } from './core/services/favourites/favourites-service';
 import { ConnectivityService } from './core/services/connectivity/connectivity-service';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { NotificationService } from './core/services/notification/notification-service';
@@ -19,8 +20,8 @@ type Registration = Provider | EnvironmentProviders;
 /** Services that need no other service: the shop client and the connectivity watch. */
 export const independentServices: Registration[] = [{ provide: Api, useClass: HttpApi }, ConnectivityService];
 
-/** Services derived from the ones above: authentication (from the shop client), then push messages. */
-export const dependentServices: Registration[] = [AuthenticationService, NotificationService];
+/** Services derived from the ones above: authentication (from the shop client), push messages, the run's favourites. */
+export const dependentServices: Registration[] = [AuthenticationService, NotificationService, FavouritesService];
 
 /** Services the app shell listens to. */
 export const uiConsumableProviders: Registration[] = [ThemeProvider, AppLanguageModel];

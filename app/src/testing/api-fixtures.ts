@@ -75,8 +75,10 @@ export class RecordingNavigator {
     this.replaced.push(page);
     this.waiting = [];
   }
-  push<R = unknown>(page: PageRef): Promise<R | undefined> {
+  /** The page counts as shown at once. */
+  push<R = unknown>(page: PageRef, shown?: () => void): Promise<R | undefined> {
     this.pushed.push(page);
+    shown?.();
     return new Promise((resolve) => this.waiting.push(resolve as (r: unknown) => void));
   }
   async pop(result?: unknown): Promise<boolean> {

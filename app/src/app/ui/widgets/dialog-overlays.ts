@@ -31,6 +31,7 @@ function growAndFade(baseEl: HTMLElement, reverse: boolean) {
 export class DialogOverlays {
   private readonly alerts = alertController;
   private readonly toasts = toastController;
+  private shownToast: HTMLIonToastElement | null = null;
   private readonly modals = {
     create: (opts: Omit<Parameters<typeof modalController.create>[0], 'delegate'>) =>
       modalController.create({ ...opts, delegate: this.delegate.create(this.injector, this.injector as Injector, 'modal') }),
@@ -73,9 +74,14 @@ export class DialogOverlays {
     await alert.present();
   }
 
-  /** A short confirmation at the bottom of the screen. */
+  /** A short confirmation at the bottom of the screen, above the controls there (the tab bar, the cart's total and button). */
   async toast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom', cssClass: 'app-toast' });
+    const positionAnchor = toastAnchor(document) ?? undefined;
+    const toast = await this.toasts.create({ message, duration, position: 'bottom', positionAnchor, cssClass: 'app-toast' });
+    // A newer confirmation takes the place of the one still showing rather than lying over it.
+    const previous = this.shownToast;
+    this.shownToast = toast;
+    void previous?.dismiss().catch(() => undefined);
     await toast.present();
   }
 
@@ -100,4 +106,28 @@ export class DialogOverlays {
     // After the dialog has gone, so that a page it opens is not covered by it.
     if (role === 'action') action?.run();
   }
+}
+
+/**
+ * The highest of the controls marked `data-toast-anchor` that are on screen
+ * now, so a toast stands above all of them and covers none; null when the
+ * screen has none at its bottom. Controls of pages under the top one, and of
+ * tabs out of sight, do not count.
+ */
+export function toastAnchor(doc: Document): HTMLElement | null {
+  const view = doc.defaultView;
+  const width = view?.innerWidth ?? 0;
+  const height = view?.innerHeight ?? 0;
+  let best: HTMLElement | null = null;
+  let top = Infinity;
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-toast-anchor]'))) {
+    if (el.closest('.ion-page-hidden, [hidden], [inert]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= width || box.top >= height) continue;
+    if (box.top < top) {
+      top = box.top;
+      best = el;
+    }
+  }
+  return best;
 }

@@ -10,6 +10,7 @@ import { User, UserInfo } from '../../core/models/user';
 import { Api } from '../../core/services/api/api';
 import { ApiResult } from '../../core/services/api/api-result';
 import { AuthenticationService } from '../../core/services/auth/authentication-service';
+import { FavouritesService } from '../../core/services/favourites/favourites-service';
 import { Dialogs } from '../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../core/services/localization/app-language-model';
 import { Navigator } from '../../core/services/navigation/navigator';
@@ -218,32 +219,37 @@ describe('_ItemGridModel', () => {
       expect(shop.waiting).toBe(0);
     });
 
-    it('keeps the heart as tapped and goes on with the next tap when a call is refused', async () => {
+    it('puts the heart back when a call is refused, and the taps queued behind it send nothing', async () => {
       const m = model({ show: item({ inFavorate: true }) });
       m.toggleFavourite();
       m.toggleFavourite();
       m.toggleFavourite();
-      await settle();
-      await shop.answer(ApiResult.failure(new ServerError('Not now')));
-      await shop.answer(new Error('offline'));
-      await shop.answer();
-      expect(shop.sent.map((s) => s.op)).toEqual(['removeFavorite', 'addToFavourite', 'removeFavorite']);
-      expect(dialogs.errors).toEqual(['Not now', 'The request could not be completed. Please try again.']);
       expect(m.inFavorate()).toBe(false);
+      await shop.answer(ApiResult.failure(new ServerError('Not now')));
+      expect(shop.sent.map((s) => s.op)).toEqual(['removeFavorite']);
+      expect(dialogs.errors).toEqual(['Not now']);
+      expect(m.inFavorate()).toBe(true);
       expect(m.state()).toBe('idle');
     });
 
-    it('sends the taps made before the tile went', async () => {
+    it('sends the taps made before the tile went, and still says when one is refused', async () => {
       const m = model();
       m.toggleFavourite();
       m.toggleFavourite();
-      TestBed.resetTestingModule();
-      await settle();
       await shop.answer();
       expect(shop.sent.map((s) => s.op)).toEqual(['addToFavourite', 'removeFavorite']);
+      m.ngOnDestroy();
       await shop.answer(ApiResult.failure(new ServerError('Gone')));
-      // No dialog for a tile that is no longer on screen.
-      expect(dialogs.errors).toEqual([]);
+      // The heart is shared with the screens still there: they show it back as marked.
+      expect(dialogs.errors).toEqual(['Gone']);
+      expect(TestBed.inject(FavouritesService).flag(7, false)).toBe(true);
+    });
+
+    it('shows a mark made on another screen', () => {
+      const m = model({ show: item({ inFavorate: false }) });
+      void TestBed.inject(FavouritesService).toggle(7, false);
+      expect(m.inFavorate()).toBe(true);
+      expect(m.heartAnimation()).toBe('Favorite');
     });
   });
 
@@ -287,7 +293,13 @@ describe('ItemGrid', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Api, useValue: fake<Api>(shop.api) },
-        { provide: AuthenticationService, useValue: fake<AuthenticationService>({ userLoged: signedIn, user: steered(() => null) }) },
+        {
+          provide: AuthenticationService,
+          useValue: fake<AuthenticationService>({
+            userLoged: signedIn,
+            user: steered(() => new User('token', UserInfo.fromJson({ id: 42, email: 'a@b.qa', isActive: true }))),
+          }),
+        },
         { provide: Dialogs, useValue: new RecordingDialogs() },
         { provide: Navigator, useValue: fake<Navigator>(new RecordingNavigator()) },
         AppLanguageModel,

@@ -1,8 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injectable, computed, effect, inject, input, signal } from '@angular/core';
-import { addToCartPayload, favouritePayload, unanswered } from '../../core/models/cart-payload';
+import { addToCartPayload, unanswered } from '../../core/models/cart-payload';
 import { Item } from '../../core/models/item';
 import { Api } from '../../core/services/api/api';
+import { FavouritesService } from '../../core/services/favourites/favourites-service';
 import { AuthenticationService } from '../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { Navigator, PageRef } from '../../core/services/navigation/navigator';
@@ -16,12 +17,9 @@ import { LoadingImage } from './loading-image';
 const keep = (payload: unknown) => payload;
 
 /**
- * One tile's own state: its favourite flag and its cart animation, copied
- * from the item when the tile first shows it and never shared with other
- * screens. A tap on the heart shows its new state at once; the calls behind
- * the taps go one at a time, in tap order, so the shop ends where the heart
- * shows. The state is `busy` while any call is out and `idle` after it,
- * whatever the answer.
+ * One tile: its cart animation, and its heart, which shows the run's shared
+ * favourites (a mark made on the product page shows here too). The state is
+ * `busy` while any call is out and `idle` after it, whatever the answer.
  */
 @Injectable()
 export class _ItemGridModel extends ScreenModel {
@@ -29,23 +27,22 @@ export class _ItemGridModel extends ScreenModel {
   private readonly auth = inject(AuthenticationService);
   private readonly navigator = inject(Navigator);
   private readonly language = inject(AppLanguageModel);
+  private readonly favouriteMarks = inject(FavouritesService);
 
   /** Read once, when the tile is made: a sign-in later does not change a tile that exists. */
   readonly userLogged = this.auth.userLoged;
 
   private readonly shown = signal<Item>(new Item({ showInApp: false }));
-  private readonly favourite = signal<boolean | null>(null);
   private readonly idleCart = signal(true);
   private readonly adds = signal(0);
   private readonly sending = signal(false);
   private bound = false;
   private calls = 0;
   private opening = false;
-  /** The favourite calls still to be answered, in tap order. */
-  private favourites: Promise<void> = Promise.resolve();
 
   readonly item = this.shown.asReadonly();
-  readonly inFavorate = this.favourite.asReadonly();
+  /** The heart as every screen shows it: the run's favourites, else the item's own flag. */
+  readonly inFavorate = computed(() => this.favouriteMarks.flag(this.shown().id, this.shown().inFavorate));
   /** Which cart animation shows: "idle" at start and after an error, "newproductv2" after an add. */
   readonly cartIdle = this.idleCart.asReadonly();
   /** Counts successful adds, so that each one plays the cart animation again. */
@@ -56,19 +53,17 @@ export class _ItemGridModel extends ScreenModel {
   readonly name = computed(() => this.shown().name?.localied(this.language.localizations().languageCode) ?? '');
   readonly soldOut = computed(() => this.shown().availableQty === 0);
   readonly inStock = computed(() => (this.shown().availableQty ?? 0) > 0);
-  readonly heartAnimation = computed(() => heartAnimation(this.favourite()));
+  readonly heartAnimation = computed(() => heartAnimation(this.inFavorate()));
 
   /**
-   * The item the tile shows. The flags are copied the first time and again
-   * only for another item; the same item sent anew (a reload) keeps the
-   * tile's own flags.
+   * The item the tile shows. The cart animation starts again only for another
+   * item; the same item sent anew (a reload) keeps it.
    */
   show(item: Item): void {
     const before = this.shown();
     this.shown.set(item);
     if (this.bound && before.id === item.id) return;
     this.bound = true;
-    this.favourite.set(item.inFavorate);
     this.idleCart.set(true);
   }
 
@@ -77,32 +72,15 @@ export class _ItemGridModel extends ScreenModel {
     if (id !== null) this.open(Routes.product(id));
   }
 
+  /** A guest goes to sign in; otherwise the heart flips at once and the shared favourites send the call. */
   toggleFavourite(): void {
-    const id = this.shown().id;
-    if (id === null) return;
+    const item = this.shown();
+    if (item.id === null) return;
     if (!this.userLogged) {
       this.open(Routes.signIn);
       return;
     }
-    const now = this.favourite() !== true;
-    this.favourite.set(now);
-    Logger.debug('===>> ' + now);
-    // Queued even if the tile goes meanwhile: the customer's taps still reach the shop.
-    this.favourites = this.favourites.then(() => (now ? this.addToFavourite(id) : this.removeFavorite(id)));
-  }
-
-  /** Marks the item as a favourite; the error dialog on a refusal, the heart stays as tapped. */
-  addToFavourite(itemId = this.shown().id): Promise<void> {
-    return this.call(() => this.api.addToFavourite(this, favouritePayload(this.userId(), itemId))).then(() => undefined);
-  }
-
-  removeFavorite(itemId = this.shown().id): Promise<void> {
-    const userId = this.userId();
-    if (itemId === null || userId === null) {
-      this.showError('Please sign in first.');
-      return Promise.resolve();
-    }
-    return this.call(() => this.api.removeFavorite(this, itemId, userId)).then(() => undefined);
+    void this.track(this.favouriteMarks.toggle(item.id, item.inFavorate));
   }
 
   /** The cart button: a guest goes to sign in; a second tap while the first is out sends nothing. */
@@ -137,11 +115,16 @@ export class _ItemGridModel extends ScreenModel {
   }
 
   /** One server call, without a spinner on the tile; true when the shop accepted it. */
-  private async call(send: () => ReturnType<Api['addToCart']>): Promise<boolean> {
+  private call(send: () => ReturnType<Api['addToCart']>): Promise<boolean> {
+    return this.track(this.load(send, keep, { busy: false }).then((loaded) => loaded.ok));
+  }
+
+  /** The tile is `busy` while any of its calls is out. */
+  private async track<T>(work: Promise<T>): Promise<T> {
     this.calls++;
     this.setState('busy');
     try {
-      return (await this.load(send, keep, { busy: false })).ok;
+      return await work;
     } finally {
       if (--this.calls === 0) this.setState('idle');
     }

@@ -104,7 +104,7 @@ export class StarRating {
       @if (review().user; as user) {
         <div class="photo">
           @if (user.image) {
-            <loading-image [url]="user.image" alt="" fit="cover" />
+            <loading-image [url]="user.image" alt="" fit="cover" failure="assets/images/logo.svg" />
           } @else {
             <img src="assets/images/logo.svg" alt="" />
           }

@@ -116,7 +116,8 @@ export class Navigator {
     });
   }
 
-  async push<R = unknown>(page: PageRef): Promise<R | undefined> {
+  /** `shown` runs once the page has come to rest on top, for what must be measured against it (a toast above its controls). */
+  async push<R = unknown>(page: PageRef, shown?: () => void): Promise<R | undefined> {
     const nav = this.host();
     const component = await this.loaded(page);
     if (!component) return undefined;
@@ -125,6 +126,13 @@ export class Navigator {
       this.pushing++;
       nav
         .push(component, { ...page.props })
+        .then(() => {
+          try {
+            shown?.();
+          } catch (e) {
+            Logger.error('A page was shown, but what follows its showing failed', e);
+          }
+        })
         .catch((e) => {
           Logger.error('Navigator.push failed', e);
           this.waiting.pop();

@@ -1,6 +1,6 @@
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ItemOption, Values } from '../../../../core/models/option';
-import { Swatch } from './colours';
+import { Swatch } from '../../../widgets/colours';
 
 /** The controls of one option: the option, and the value chosen for it ("optionText" stays empty here). */
 export type OptionGroup = FormGroup<{

@@ -5,6 +5,7 @@ import { ServerError } from '../../../../core/models/server-error';
 import { User, UserInfo } from '../../../../core/models/user';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { FavouritesService } from '../../../../core/services/favourites/favourites-service';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
@@ -382,16 +383,20 @@ describe('_ProductModel', () => {
       expect(model.inFavorate()).toBe(false);
     });
 
-    it('marks and unmarks the item, showing the new state at once and keeping it when a call fails', async () => {
+    it('queues a second tap behind the first and ends as the taps say; a refusal puts the heart back', async () => {
       const model = await loaded();
       const answer = new Deferred();
       favouriteAnswer = () => answer.promise;
       const marking = model.toggleFavourite();
       expect(model.inFavorate()).toBe(true);
-      // A second tap while the first is on its way changes nothing.
-      await model.toggleFavourite();
+      // A second tap while the first is on its way waits its turn.
+      const unmarking = model.toggleFavourite();
+      expect(model.inFavorate()).toBe(false);
+      expect(sent.filter((s) => s.op !== 'getProduct').map((s) => s.op)).toEqual(['addToFavourite']);
+      favouriteAnswer = async () => ApiResult.success({ message: 'ok' });
       answer.resolve(ApiResult.success({ message: 'ok' }));
-      await marking;
+      await Promise.all([marking, unmarking]);
+      expect(model.inFavorate()).toBe(false);
 
       favouriteAnswer = async () => ApiResult.failure(new ServerError('Not now'));
       await model.toggleFavourite();
@@ -401,8 +406,15 @@ describe('_ProductModel', () => {
       expect(sent.filter((s) => s.op !== 'getProduct').map((s) => [s.op, JSON.stringify(s.args)])).toEqual([
         ['addToFavourite', '[{"user":{"id":17},"item":{"id":2}}]'],
         ['removeFavorite', '[2,17]'],
+        ['addToFavourite', '[{"user":{"id":17},"item":{"id":2}}]'],
       ]);
       expect(model.state()).toBe('idle');
+    });
+
+    it('shares its heart with every other screen of the run', async () => {
+      const model = await loaded(itemJson({ inFavorate: false }));
+      await model.toggleFavourite();
+      expect(TestBed.inject(FavouritesService).flag(2, false)).toBe(true);
     });
 
     it('takes the flag from every load', async () => {

@@ -15,11 +15,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmark, chevronDownOutline, removeCircleOutline } from 'ionicons/icons';
-import { OptionAnswer, addToCartPayload, favouritePayload } from '../../../../core/models/cart-payload';
+import { OptionAnswer, addToCartPayload } from '../../../../core/models/cart-payload';
 import { Item } from '../../../../core/models/item';
 import { Values } from '../../../../core/models/option';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { FavouritesService } from '../../../../core/services/favourites/favourites-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
@@ -34,7 +35,7 @@ import { LoadingImage } from '../../../widgets/loading-image';
 import { PictureCarousel } from '../../../widgets/picture-carousel';
 import { ReviewCard, StarRating } from '../../../widgets/review-card';
 import { ScreenModel } from '../../../widgets/screen-model';
-import { colourFirst, swatchesOf } from './colours';
+import { colourFirst, swatchesOf } from '../../../widgets/colours';
 import { OptionBlock, OptionEntry, OptionGroup, optionEntries, rebuildOptionGroups } from './product-options';
 
 let nextPage = 1;
@@ -51,6 +52,7 @@ export class _ProductModel extends ScreenModel {
   private readonly auth = inject(AuthenticationService);
   private readonly navigator = inject(Navigator);
   private readonly language = inject(AppLanguageModel);
+  private readonly favouriteMarks = inject(FavouritesService);
 
   /** Read once: a sign-in made meanwhile lands on a new page anyway. */
   private readonly userLogged = this.auth.userLoged;
@@ -59,7 +61,6 @@ export class _ProductModel extends ScreenModel {
   private readonly chosenColour = signal<number | null>(null);
   private readonly colour = signal(-1);
   private readonly count = signal(1);
-  private readonly favourite = signal<boolean | null>(false);
   private readonly page = signal(0);
   private readonly sending = signal(false);
 
@@ -69,7 +70,11 @@ export class _ProductModel extends ScreenModel {
   /** Index of the colour option (0 once it has been moved first), or -1. */
   readonly colorIndex = this.colour.asReadonly();
   readonly quantity = this.count.asReadonly();
-  readonly inFavorate = this.favourite.asReadonly();
+  /** The heart: false until the item has loaded, then the run's shared favourites. */
+  readonly inFavorate = computed(() => {
+    const item = this.loaded();
+    return item ? this.favouriteMarks.flag(item.id, item.inFavorate) : false;
+  });
   readonly carouselPage = this.page.asReadonly();
   /** An add to cart is on its way: the button is inert. */
   readonly adding = this.sending.asReadonly();
@@ -83,7 +88,6 @@ export class _ProductModel extends ScreenModel {
   /** The newest item load has not answered yet (an overtaken one no longer holds the spinner). */
   private loading = false;
   private addInFlight = false;
-  private favouriteInFlight = false;
 
   /** Nothing can be sent for an item without stock (or whose stock the shop did not say). */
   readonly soldOut = computed(() => (this.loaded()?.availableQty ?? 0) <= 0);
@@ -91,7 +95,7 @@ export class _ProductModel extends ScreenModel {
   readonly canDecrease = computed(() => this.count() > 1);
 
   /** The heart's animation in "favourite.flr": marked, unmarked, or never set. */
-  readonly heartAnimation = computed(() => heartAnimation(this.favourite()));
+  readonly heartAnimation = computed(() => heartAnimation(this.inFavorate()));
 
   readonly title = computed(() => this.loaded()?.name?.localied(this.languageCode()) ?? ' ');
   readonly description = computed(() => this.loaded()?.description?.localied(this.languageCode()) ?? '');
@@ -165,7 +169,8 @@ export class _ProductModel extends ScreenModel {
     const stock = item.availableQty ?? 0;
     if (this.count() > stock) this.setQuantity(Math.max(1, stock));
     this.colour.set(colorIndex);
-    this.favourite.set(item.inFavorate);
+    // A fresh word from the shop, for every screen that shows this item's heart.
+    this.favouriteMarks.learn(item.id, item.inFavorate);
     this.loaded.set(item);
   }
 
@@ -223,8 +228,10 @@ export class _ProductModel extends ScreenModel {
         { busy: false },
       );
       if (!sent.ok || this.disposed) return;
-      this.dialogs.toast(this.language.text('Item added!')).catch((e) => Logger.error('The toast could not be shown', e));
-      void this.navigator.push(Routes.cartTab);
+      // Said once the cart is on screen, so the toast stands above its total and button.
+      const added = () =>
+        this.dialogs.toast(this.language.text('Item added!')).catch((e) => Logger.error('The toast could not be shown', e));
+      void this.navigator.push(Routes.cartTab, added);
     } finally {
       this.addInFlight = false;
       this.sending.set(false);
@@ -233,31 +240,18 @@ export class _ProductModel extends ScreenModel {
   }
 
   /**
-   * The heart shows its new state at once and keeps it when the call fails
-   * (the error dialog says so); a tap while a call is on its way is ignored.
+   * The heart shows its new state at once, on every screen; the shared
+   * favourites queue the calls behind quick taps, so the shop ends as the
+   * taps say, and put the heart back (with the error dialog) when one is refused.
    */
   async toggleFavourite(): Promise<void> {
     const item = this.loaded();
-    if (!item || item.id === null || this.favouriteInFlight) return;
-    const userId = this.userId();
-    if (!this.userLogged || userId === null) {
+    if (!item || item.id === null) return;
+    if (!this.userLogged || this.userId() === null) {
       void this.navigator.push(Routes.signIn);
       return;
     }
-    this.favouriteInFlight = true;
-    const now = !(this.favourite() ?? false);
-    this.favourite.set(now);
-    Logger.debug('===>> ' + now);
-    try {
-      const itemId = item.id;
-      await this.load(
-        () => (now ? this.api.addToFavourite(this, favouritePayload(userId, itemId)) : this.api.removeFavorite(this, itemId, userId)),
-        (payload) => payload,
-        { busy: false },
-      );
-    } finally {
-      this.favouriteInFlight = false;
-    }
+    await this.favouriteMarks.toggle(item.id, item.inFavorate);
   }
 
   private userId(): number | null {

@@ -106,9 +106,9 @@ describe('_SearchModel', () => {
 
   describe('the categories of the filter', () => {
     it.each<['en' | 'ar', string[]]>([
-      ['en', ['Roses', 'Plants']],
-      ['ar', ['ورود', 'نباتات']],
-    ])('in %s are named in the language on screen, valued by id', async (code, labels) => {
+      ['en', ['All categories', 'Roses', 'Plants']],
+      ['ar', ['All categories', 'ورود', 'نباتات']],
+    ])('in %s are named in the language on screen, valued by id, after one that takes the filter off', async (code, labels) => {
       TestBed.resetTestingModule();
       await make(code);
       const loading = model.getAllCategories();
@@ -116,8 +116,9 @@ describe('_SearchModel', () => {
       await api.answer(ApiResult.success([category(1, 'Roses', 'ورود'), category(3, 'Plants', 'نباتات')]));
       await loading;
       expect(model.categoryEntries()).toEqual([
-        { value: '1', label: labels[0] },
-        { value: '3', label: labels[1] },
+        { value: '', label: labels[0] },
+        { value: '1', label: labels[1] },
+        { value: '3', label: labels[2] },
       ]);
       expect(model.state()).toBe('idle');
     });
@@ -232,7 +233,94 @@ describe('_SearchModel', () => {
     });
   });
 
+  describe('further pages', () => {
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
+
+    it('asks for the next page of the same search at the grid’s end, and appends it', async () => {
+      model.form.controls.price.setValue('HTL');
+      await searched(() => model.submit('rose'), page(1, 10));
+      model.pages.scrolled(400, 400);
+      expect(model.loadingMore()).toBe(true);
+      expect(api.searches().at(-1)).toEqual({ name: 'rose', page: 2, price: 'HTL' });
+      // The form keeps page 1: a new search starts at the top again.
+      expect(model.form.controls.page.value).toBe(1);
+      await api.answer(ApiResult.success(page(11, 3)));
+      expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+      expect(model.loadingMore()).toBe(false);
+      model.pages.scrolled(300, 700);
+      model.pages.scrolled(700, 700);
+      expect(api.searches().at(-1)).toEqual({ name: 'rose', page: 3, price: 'HTL' });
+    });
+
+    it('drops a further page that arrives after a new search, and asks nothing while a search runs', async () => {
+      await searched(() => model.submit('rose'), page(1, 10));
+      model.pages.scrolled(400, 400);
+      model.submit('tulip');
+      expect(model.loadingMore()).toBe(false);
+      model.pages.scrolled(300, 400);
+      model.pages.scrolled(400, 400);
+      // Still waiting: the further page of "rose" and the new search; nothing more.
+      expect(api.searches().map((q) => [q['name'], q['page']])).toEqual([
+        ['rose', 2],
+        ['tulip', 1],
+      ]);
+      await api.answer(ApiResult.success([item(40)]), 1);
+      await api.answer(ApiResult.success(page(20, 2)));
+      expect(ids()).toEqual([40]);
+    });
+
+    it('keeps the list when a further page is refused, and asks for the same page next time', async () => {
+      await searched(() => model.submit('rose'), page(1, 10));
+      model.pages.scrolled(400, 400);
+      await api.answer(ApiResult.failure(new ServerError('Too many requests')));
+      expect(dialogs.errors).toEqual(['Too many requests']);
+      expect(ids()).toHaveLength(10);
+      model.pages.scrolled(300, 400);
+      model.pages.scrolled(400, 400);
+      expect(api.searches().at(-1)).toEqual({ name: 'rose', page: 2, price: 'LTH' });
+    });
+  });
+
+  describe('a name longer than the shop searches for', () => {
+    it.each<[string, (text: string) => void]>([
+      ['submitted', (text) => model.submit(text)],
+      [
+        'in the field when the sheet closes',
+        (text) => {
+          model.toggleBottomSheet();
+          model.sheetClosed(text);
+        },
+      ],
+    ])('%s is not sent, and says why in the app’s own words', (_what, send) => {
+      send('r'.repeat(101));
+      expect(api.searches()).toEqual([]);
+      expect(dialogs.errors).toEqual(['Search for 100 characters at most.']);
+      send(' ' + 'r'.repeat(100) + ' ');
+      expect(api.searches()).toEqual([{ name: 'r'.repeat(100), page: 1, price: 'LTH' }]);
+    });
+  });
+
   describe('the filter sheet', () => {
+    it('searches for the text the field shows when it closes, so the field and the results agree', async () => {
+      await searched(() => model.submit('rose'), [item(1)]);
+      model.toggleBottomSheet();
+      model.sheetClosed('orchid');
+      expect(api.searches().at(-1)).toEqual({ name: 'orchid', page: 1, price: 'LTH' });
+      expect(model.form.controls.name.value).toBe('orchid');
+    });
+
+    it('takes the category off again with its first entry', async () => {
+      model.toggleBottomSheet();
+      model.form.controls.categoryId.setValue('3');
+      model.sheetClosed('rose');
+      expect(model.filtersOn()).toBe(true);
+      model.toggleBottomSheet();
+      model.form.controls.categoryId.setValue(model.categoryEntries()[0]?.value ?? '');
+      model.sheetClosed('rose');
+      expect(model.filtersOn()).toBe(false);
+      expect(api.searches().at(-1)).toEqual({ name: 'rose', page: 1, price: 'LTH' });
+    });
+
     it('searches again on every close with the filters it left and the name last submitted', async () => {
       await searched(() => model.submit('rose'), [item(1)]);
       model.toggleBottomSheet();

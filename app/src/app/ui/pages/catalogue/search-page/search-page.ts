@@ -16,6 +16,8 @@ import { ReactiveDropDown, DropDownEntry } from '../../../widgets/reactive-drop-
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
+import { LoadingStrip } from '../../../widgets/loading-strip';
+import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 addIcons({ optionsOutline });
@@ -25,10 +27,16 @@ export type PriceOrder = 'LTH' | 'HTL';
 /** Marks the answer of a search that a newer one has replaced. */
 const OVERTAKEN = Symbol('overtaken');
 
+/** The longest name the shop searches for. */
+export const MAX_SEARCH_LENGTH = 100;
+
+const readItems = (payload: unknown) => readList(payload, 'The items', (json) => Item.fromJson(json));
+
 /**
  * Finds items by name, filtered by category and ordered by price. The form
- * keeps the last submitted name, the order and the category for every later
- * search; only the first page of results is ever asked for.
+ * keeps the last searched name, the order and the category for every later
+ * search. The first page comes with the search; the pages after it as the
+ * grid reaches its end.
  */
 @Injectable()
 export class _SearchModel extends ScreenModel {
@@ -43,22 +51,26 @@ export class _SearchModel extends ScreenModel {
     categoryId: new FormControl<string | null>(null),
   });
 
-  private readonly found = signal<readonly Item[] | null>(null);
+  /** The results shown; a further page is asked for at the grid's end, never while a search runs. */
+  readonly pages = new PagedList<Item>(() => this.searching);
+  private readonly searched = signal(false);
   private readonly choices = signal<readonly Category[]>([]);
   private readonly sheet = signal(false);
   private readonly formValue = signal(this.form.getRawValue());
 
-  /** The items of the last successful search; null before the first. */
-  readonly results = this.found.asReadonly();
+  /** The items of the last successful search, with the pages read after it; null before the first. */
+  readonly results = computed(() => (this.searched() ? this.pages.items() : null));
+  readonly loadingMore = this.pages.loadingMore;
   readonly categories = this.choices.asReadonly();
   readonly sheetOpen = this.sheet.asReadonly();
 
-  /** The category filter's entries, named in the language on screen. */
+  /** The category filter's entries, named in the language on screen, after one that takes the filter off again. */
   readonly categoryEntries = computed<readonly DropDownEntry[]>(() => {
-    const code = this.language.localizations().languageCode;
-    return this.choices()
+    const l10n = this.language.localizations();
+    const categories = this.choices()
       .filter((c) => c.id !== null)
-      .map((c) => ({ value: String(c.id), label: c.name?.localied(code) ?? '' }));
+      .map((c) => ({ value: String(c.id), label: c.name?.localied(l10n.languageCode) ?? '' }));
+    return categories.length ? [{ value: '', label: l10n.text('All categories') }, ...categories] : [];
   });
 
   /** A filter other than the default order is in force: it stays for every later search, so the button says so. */
@@ -113,42 +125,61 @@ export class _SearchModel extends ScreenModel {
     const serial = ++this.searches;
     const query = this.query();
     this.searching = true;
+    this.pages.abandon();
     this.showProgress();
     try {
       const loaded = await this.load(
         // An overtaken answer, refusal or not, is nothing to show: no dialog, no results.
         () => this.api.getItems(this, query).then((r) => (serial === this.searches ? r : ApiResult.success(OVERTAKEN))),
-        (payload) =>
-          payload === OVERTAKEN ? OVERTAKEN : payload === null ? null : readList(payload, 'The items', (json) => Item.fromJson(json)),
+        (payload) => (payload === OVERTAKEN ? OVERTAKEN : payload === null ? null : readItems(payload)),
         { busy: false },
       );
       if (!loaded.ok || loaded.value === OVERTAKEN || this.disposed) return;
       // The shop saying nothing at all leaves the last results as they were.
       if (loaded.value === null) return;
       Logger.debug('Lenght: ' + loaded.value.length);
-      this.found.set(loaded.value);
+      this.pages.start(loaded.value, (page) => this.load(() => this.api.getItems(this, { ...query, page }), readItems, { busy: false }));
+      this.searched.set(true);
     } finally {
       if (serial === this.searches) this.searching = false;
       this.showProgress();
     }
   }
 
-  /** The keyboard's search action: only now does the typed text become the name searched for. */
+  /**
+   * The keyboard's search action: only now does the typed text become the
+   * name searched for. A name longer than the shop searches for is not sent.
+   */
   submit(text: string): void {
-    this.form.controls.name.setValue(text);
+    if (!this.takeName(text)) return;
     Logger.debug('mDebug: ' + JSON.stringify(this.form.getRawValue()));
     void this.search();
+  }
+
+  private takeName(text: string): boolean {
+    if (text.trim().length > MAX_SEARCH_LENGTH) {
+      this.showError('Search for 100 characters at most.');
+      return false;
+    }
+    this.form.controls.name.setValue(text);
+    return true;
   }
 
   toggleBottomSheet(): void {
     this.sheet.set(true);
   }
 
-  /** However the sheet was closed (swipe, backdrop, back button), the search runs with what it left. */
-  sheetClosed(): void {
+  /**
+   * However the sheet was closed (swipe, backdrop, back button), the search
+   * runs with what it left, for the text the field shows: the results are
+   * never those of a name the field no longer holds.
+   */
+  sheetClosed(text?: string): void {
     if (!this.sheet()) return;
     this.sheet.set(false);
-    if (!this.disposed) void this.search();
+    if (this.disposed) return;
+    if (text !== undefined && !this.takeName(text)) return;
+    void this.search();
   }
 
   private showProgress(): void {
@@ -164,12 +195,24 @@ export class _SearchModel extends ScreenModel {
   providers: [_SearchModel],
   // Native radios rather than the toolkit's: its radio-group form binding would bring the forms
   // package into the first download through the toolkit's shared code.
-  imports: [IonContent, IonIcon, IonModal, ReactiveFormsModule, BusyView, DefaultAppBar, ItemGrid, ReactiveDropDown],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonModal,
+    ReactiveFormsModule,
+    BusyView,
+    DefaultAppBar,
+    ItemGrid,
+    LoadingStrip,
+    ReactiveDropDown,
+    ScrollPaging,
+  ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
 })
 export class SearchPage {
   protected readonly model = inject(_SearchModel);
+  protected readonly maxLength = MAX_SEARCH_LENGTH;
   protected readonly tr = inject(AppLanguageModel).text;
   /** Closed, the filters' height, and room for a long category list. */
   protected readonly breakpoints = [0, 0.25, 0.5];

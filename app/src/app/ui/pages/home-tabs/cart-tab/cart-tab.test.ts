@@ -116,6 +116,14 @@ describe('_CartTabModel', () => {
     return model;
   }
 
+  /** A raise of the first line that the shop refuses, and the read after it that fails as well. */
+  async function refusedAndUnread(): Promise<void> {
+    const changing = model.incQuantity(0);
+    await api.answer(refusal('Only 3 of Rose 1 left in stock.'));
+    await api.answer(refusal('Server busy'));
+    await changing;
+  }
+
   /** A signed-in cart whose first read is answered with `lines`. */
   async function opened(lines: unknown[]): Promise<_CartTabModel> {
     make();
@@ -213,6 +221,50 @@ describe('_CartTabModel', () => {
     });
   });
 
+  describe('the chosen options of a line', () => {
+    const colour = { id: 1, name: { en: 'Colour', ar: 'اللون' }, values: [] };
+    const stems = { id: 2, name: { en: 'Stems', ar: 'عدد السيقان' }, values: [] };
+    const chosen = (itemOption: object, value: { id: number; en: string; ar: string } | null) => ({
+      id: 9,
+      optionText: null,
+      itemOption,
+      optionValue: value && { id: value.id, name: { en: value.en, ar: value.ar } },
+    });
+
+    it.each<[string, unknown[], { option: string; value: string; colour: string | null }[]]>([
+      [
+        'a colour named by its code and a count of stems',
+        [chosen(colour, { id: 3, en: '#c8102e', ar: 'أحمر' }), chosen(stems, { id: 5, en: '12 stems', ar: '12 ساق' })],
+        [
+          { option: 'Colour', value: 'Red', colour: '#C8102E' },
+          { option: 'Stems', value: '12 stems', colour: null },
+        ],
+      ],
+      [
+        'an option left open, which is not listed',
+        [chosen(colour, null), chosen(stems, { id: 4, en: '6 stems', ar: '6 سيقان' })],
+        [{ option: 'Stems', value: '6 stems', colour: null }],
+      ],
+      [
+        'a value named in Arabic only',
+        [chosen(stems, { id: 4, en: '', ar: '6 سيقان' })],
+        [{ option: 'Stems', value: '6 سيقان', colour: null }],
+      ],
+      ['no options at all', [], []],
+    ])('shows %s', async (_what, options, expected) => {
+      await opened([{ ...line(1), options }]);
+      expect(model.choicesOf(model.cart()![0])).toEqual(expected);
+    });
+
+    it('tells two variants of one item apart', async () => {
+      await opened([
+        { ...line(1, { itemId: 6 }), options: [chosen(colour, { id: 3, en: '#C8102E', ar: 'أحمر' })] },
+        { ...line(2, { itemId: 6 }), options: [chosen(colour, { id: 8, en: '#FFFFFF', ar: 'أبيض' })] },
+      ]);
+      expect(model.cart()!.map((l) => model.choicesOf(l).map((c) => c.value))).toEqual([['Red'], ['White']]);
+    });
+  });
+
   describe('the subtotal', () => {
     it.each<[string, string, string | null]>([
       ['the first line of three, not a sum', JSON.stringify([line(1), line(2), line(3)]), 'Subtotal  250   QR'],
@@ -275,15 +327,30 @@ describe('_CartTabModel', () => {
       expect(model.state()).toBe('idle');
     });
 
-    it('a refusal is a toast; the quantity stays as tapped, nothing is read again and the change stays unconfirmed', async () => {
-      await opened([line(1, { quantity: 3, stock: 10 })]);
+    it('a refusal is a toast; the line shows at once what the shop confirmed, and the basket is read again', async () => {
+      await opened([line(1, { quantity: 3, stock: 10 }), line(2)]);
       const changing = model.incQuantity(0);
+      await settle();
+      // The tap shows at once, while the shop is asked.
+      expect(quantities()).toEqual([4, 1]);
       await api.answer(refusal('Only 3 of Rose 1 left in stock, and 1 is already in your basket.'));
-      await changing;
       expect(dialogs.toasts).toEqual(['Only 3 of Rose 1 left in stock, and 1 is already in your basket.']);
       expect(dialogs.errors).toEqual([]);
-      expect(api.whats()).toEqual(['POST Basket/add']);
-      expect(quantities()).toEqual([4]);
+      expect(quantities()).toEqual([3, 1]);
+      expect(api.whats()).toEqual(['POST Basket/add', 'GET Basket/get']);
+      // The shop's own figures win, whatever this screen last read.
+      await api.answer(ok([line(1, { quantity: 2, total: 90 }), line(2, { total: 90 })]));
+      await changing;
+      expect(quantities()).toEqual([2, 1]);
+      expect(model.update()).toBe(false);
+      expect(model.state()).toBe('idle');
+    });
+
+    it('after a refusal the basket cannot be read: the confirmed quantity stays and the change counts as unconfirmed', async () => {
+      await opened([line(1, { quantity: 3, stock: 10 })]);
+      await refusedAndUnread();
+      expect(quantities()).toEqual([3]);
+      expect(dialogs.errors).toEqual(['Server busy']);
       expect(model.update()).toBe(true);
       expect(model.state()).toBe('idle');
     });
@@ -389,15 +456,13 @@ describe('_CartTabModel', () => {
 
     it('with a change unconfirmed, reads the basket first and hands on what the shop holds', async () => {
       await opened([line(1, { quantity: 3 }), line(2)]);
-      const changing = model.incQuantity(0);
-      await api.answer(refusal('Only 3 of Rose 1 left in stock.'));
-      await changing;
-      expect(quantities()).toEqual([4, 1]);
+      await refusedAndUnread();
+      expect(quantities()).toEqual([3, 1]);
 
       void model.proceedToShipping();
       await settle();
       expect(navigator.pushed).toEqual([]);
-      expect(api.whats()).toEqual(['POST Basket/add', 'GET Basket/get']);
+      expect(api.whats()).toEqual(['POST Basket/add', 'GET Basket/get', 'GET Basket/get']);
       await api.answer(ok([line(1, { quantity: 3 })]));
       const handed = navigator.pushed[0].props?.['lines'] as Cart[];
       expect(handed.map((l) => [l.id, l.quantity])).toEqual([[1, 3]]);
@@ -418,14 +483,12 @@ describe('_CartTabModel', () => {
 
     it('opens nothing when the basket cannot be read again', async () => {
       await opened([line(1, { quantity: 3 })]);
-      const changing = model.incQuantity(0);
-      await api.answer(refusal('Only 3 of Rose 1 left in stock.'));
-      await changing;
+      await refusedAndUnread();
       const proceeding = model.proceedToShipping();
       await api.answer(ok([{ broken: true, id: 'x' }]));
       await proceeding;
       expect(navigator.pushed).toEqual([]);
-      expect(dialogs.errors).toEqual([UNREADABLE_ANSWER]);
+      expect(dialogs.errors).toEqual(['Server busy', UNREADABLE_ANSWER]);
       expect(model.state()).toBe('idle');
     });
   });
@@ -447,11 +510,9 @@ describe('_CartTabModel', () => {
     it.each<[string, boolean]>([
       ['"stay" keeps the screen', false],
       ['"leave" lets it go', true],
-    ])('after a refused change asks first: %s', async (_what, leave) => {
+    ])('after a refused change the basket could not be read again for, asks first: %s', async (_what, leave) => {
       await opened([line(1, { quantity: 3 })]);
-      const changing = model.incQuantity(0);
-      await api.answer(refusal('Only 3 of Rose 1 left in stock.'));
-      await changing;
+      await refusedAndUnread();
       const first = model.mayLeave();
       const second = model.mayLeave();
       expect(question.asked).toBe(1);
@@ -481,12 +542,10 @@ describe('_CartTabModel', () => {
   describe('disposal', () => {
     it('notes an unconfirmed change and sends nothing more', async () => {
       await opened([line(1, { quantity: 3 })]);
-      const changing = model.incQuantity(0);
-      await api.answer(refusal('Only 3 of Rose 1 left in stock.'));
-      await changing;
+      await refusedAndUnread();
       TestBed.resetTestingModule();
       expect(Logger.debug).toHaveBeenCalledWith('mDebug: dispose cart');
-      expect(api.whats()).toEqual(['POST Basket/add']);
+      expect(api.whats()).toEqual(['POST Basket/add', 'GET Basket/get']);
     });
   });
 });

@@ -34,6 +34,7 @@ import { IonicCartLeaveQuestion } from '../../../widgets/ionic-cart-leave-questi
 import { LoadingImage } from '../../../widgets/loading-image';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 import { ScreenModel } from '../../../widgets/screen-model';
+import { colourCode, valueLabel } from '../../../widgets/colours';
 
 /** Lines drawn in the first frame (a screenful), then in each later frame until all are drawn. */
 const FIRST_LINES = 6;
@@ -49,6 +50,14 @@ export interface Subtotal {
   readonly figure: string;
   /** The whole line as read aloud and shown: label, two spaces, amount, three spaces, currency. */
   readonly text: string;
+}
+
+/** One value chosen for a basket line, under its option's name. */
+export interface LineChoice {
+  readonly option: string;
+  readonly value: string;
+  /** "#RRGGBB" for a colour, drawn beside its name; null otherwise. */
+  readonly colour: string | null;
 }
 
 /**
@@ -122,6 +131,18 @@ export class _CartTabModel extends ScreenModel {
   /** The line's item name in the language on screen (empty when the line has no item). */
   nameOf(line: Cart): string {
     return line.item?.name?.localied(this.languageCode()) ?? '';
+  }
+
+  /** The values chosen for the line, so two variants of one item can be told apart; options left open are not listed. */
+  choicesOf(line: Cart): readonly LineChoice[] {
+    const code = this.languageCode();
+    return (line.options ?? []).flatMap((chosen) => {
+      const value = chosen.optionValue;
+      if (!value) return [];
+      const label = valueLabel(value, code, this.language.text);
+      if (!label) return [];
+      return [{ option: chosen.itemOption?.name?.localied(code) ?? '', value: label, colour: colourCode(value.name?.en) }];
+    });
   }
 
   incQuantity(index: number): Promise<void> {
@@ -262,10 +283,13 @@ export class _CartTabModel extends ScreenModel {
         }
         this.showQuantity(id, next);
         const confirmed = await this.updateCart(line, next);
+        // Refused: the line goes back to what the shop last confirmed, never showing a quantity it does not hold.
+        if (!confirmed && !this.disposed) this.showQuantity(id, quantity);
         this.pendingChanges.update((n) => n - 1);
         counted = false;
-        // The subtotal and every quantity on screen come from the shop again.
-        if (confirmed) await this.read();
+        // The subtotal and every quantity on screen come from the shop again, after a refusal too:
+        // the shop may hold something else than this screen last read.
+        await this.read();
       } finally {
         if (counted) this.pendingChanges.update((n) => n - 1);
       }

@@ -7,6 +7,7 @@ import { User, UserInfo } from '../../../../core/models/user';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { FavouritesService } from '../../../../core/services/favourites/favourites-service';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
@@ -303,7 +304,41 @@ describe('_FavouriteTabModel', () => {
     });
   });
 
+  describe('the shared favourites', () => {
+    it('tells every heart what the list holds, and what a removal took off it', async () => {
+      await opened([line(1, item(1, { inFavorate: null })), line(2)]);
+      const marks = TestBed.inject(FavouritesService);
+      // A tile loaded earlier, whose own record still says "not a favourite".
+      expect(marks.flag(1, false)).toBe(true);
+      const removing = model.removeFavorite(2);
+      await api.answer(ok({ message: 'Removed' }));
+      await api.answer(ok([line(1)]));
+      await removing;
+      expect(marks.flag(2, true)).toBe(false);
+    });
+
+    it('drops a card the customer unmarks on another screen, before the list is read again', async () => {
+      await opened([line(1), line(2)]);
+      TestBed.inject(FavouritesService).learn(2, false);
+      expect(shown()).toEqual([1]);
+    });
+  });
+
   describe('adding to the cart', () => {
+    it.each<[string, number | null, boolean]>([
+      ['sold out', 0, true],
+      ['without a stock the shop says', null, false],
+      ['with a stock below none', -2, false],
+    ])('sends nothing for an item %s, marked as the tiles mark it', async (_what, stock, marked) => {
+      await opened([line(1, item(1, { availableQty: stock }))]);
+      const target = model.favourites()[0].item!;
+      expect(model.inStock(target)).toBe(false);
+      expect(model.soldOut(target)).toBe(marked);
+      await model.addToCart(target);
+      expect(api.asked).toEqual([]);
+      expect(dialogs.toasts).toEqual([]);
+    });
+
     it.each<[string, unknown, unknown[]]>([
       ['without options', item(25, { haveOptions: false }), []],
       [

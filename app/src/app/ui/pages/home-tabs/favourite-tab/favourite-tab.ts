@@ -17,6 +17,7 @@ import { Item } from '../../../../core/models/item';
 import { readList } from '../../../../core/models/json';
 import { Api } from '../../../../core/services/api/api';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { FavouritesService } from '../../../../core/services/favourites/favourites-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
@@ -42,6 +43,7 @@ export class _FavouriteTabModel extends ScreenModel {
   private readonly auth = inject(AuthenticationService);
   private readonly navigator = inject(Navigator);
   private readonly language = inject(AppLanguageModel);
+  private readonly marks = inject(FavouritesService);
 
   /** Read once, when the tab is made. */
   readonly userLogged = this.auth.userLoged;
@@ -54,8 +56,14 @@ export class _FavouriteTabModel extends ScreenModel {
 
   /** The lines as the shop sent them; null until a load has succeeded. */
   readonly favoriteCart = this.list.asReadonly();
-  /** The cards: lines whose item the shop still shows (an item it hides has nothing to open, add or remove). */
-  readonly favourites = computed(() => (this.list() ?? []).filter((line) => line.item !== null && line.item.id !== null));
+  /**
+   * The cards: lines whose item the shop still shows (an item it hides has
+   * nothing to open, add or remove), less any the customer has unmarked
+   * elsewhere meanwhile (a heart's call may still be on its way).
+   */
+  readonly favourites = computed(() =>
+    (this.list() ?? []).filter((line) => line.item !== null && line.item.id !== null && this.marks.flag(line.item.id, true) !== false),
+  );
   /** Read out by screen readers after a removal. */
   readonly announcement = this.spoken.asReadonly();
 
@@ -86,6 +94,8 @@ export class _FavouriteTabModel extends ScreenModel {
     if (serial !== this.loads || this.disposed) return;
     this.unread.set(!loaded.ok && this.list() === null);
     if (loaded.ok) {
+      // What the shop holds now, for every heart on other screens.
+      for (const line of loaded.value) this.marks.learn(line.item?.id ?? null, true);
       this.list.set(loaded.value);
       this.settle();
     }
@@ -124,6 +134,7 @@ export class _FavouriteTabModel extends ScreenModel {
         if (!loaded.ok || this.disposed) return;
         // Off the list at once: a reload that fails must not bring it back, nor may a load asked before.
         ++this.loads;
+        this.marks.learn(itemId, false);
         this.list.update((list) => list && list.filter((line) => line.item?.id !== itemId));
         this.spoken.set(this.language.text('{name} removed from your favourites').replace('{name}', name));
         await this.getFavourites();
@@ -133,9 +144,19 @@ export class _FavouriteTabModel extends ScreenModel {
     }
   }
 
+  /** Marked as the catalogue tiles mark it: exactly none left. */
+  soldOut(item: Item): boolean {
+    return item.availableQty === 0;
+  }
+
+  /** Nothing can be added of an item without stock (or whose stock the shop did not say); the card offers nothing then. */
+  inStock(item: Item): boolean {
+    return (item.availableQty ?? 0) > 0;
+  }
+
   /** One of the item, every option unanswered. */
   async addToCart(item: Item): Promise<void> {
-    if (this.adding || item.id === null) return;
+    if (this.adding || item.id === null || !this.inStock(item)) return;
     this.adding = true;
     try {
       const payload = addToCartPayload(this.userId(), 1, item.id, unanswered(item.options));

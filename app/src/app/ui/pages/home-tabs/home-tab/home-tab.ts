@@ -15,7 +15,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Category } from '../../../../core/models/category';
 import { Item } from '../../../../core/models/item';
-import { JsonMap, readList } from '../../../../core/models/json';
+import { readList } from '../../../../core/models/json';
 import { Offer } from '../../../../core/models/offer';
 import { ServerError } from '../../../../core/models/server-error';
 import { Api } from '../../../../core/services/api/api';
@@ -27,23 +27,17 @@ import { ConnectivityService } from '../../../../core/services/connectivity/conn
 import { LoadFailure } from '../../../widgets/load-failure';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Routes } from '../../../routes/route';
-import { AppLoadingImage } from '../../../widgets/app-loading-image';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
 import { LoadingImage } from '../../../widgets/loading-image';
+import { LoadingStrip } from '../../../widgets/loading-strip';
+import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
 import { reducedMotion } from '../../../widgets/reduced-motion';
 import { rovingIndex } from '../../../widgets/roving-tabs';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { TabController } from '../../../widgets/tab-controller';
 import { _HomeTabPageState } from './home-tab-page-state';
-
-/**
- * How close to the end the grid must come to ask for more. A web view
- * scrolls in fractions of a pixel, so the last position it reports can stop
- * short of the maximum by less than one.
- */
-const END_TOLERANCE_PX = 1;
 
 const readItems = (payload: unknown) => readList(payload, 'The items', (j) => Item.fromJson(j));
 
@@ -59,9 +53,7 @@ export class HomeTabModel extends ScreenModel {
 
   private readonly tabs = signal<readonly Category[]>([]);
   private readonly banners = signal<readonly Offer[]>([]);
-  private readonly items = signal<readonly Item[]>([]);
   private readonly controller = signal<TabController | null>(null);
-  private readonly listLoading = signal(false);
   /** The category whose pages `items` holds; the grid is drawn under that tab only. */
   private readonly itemsOf = signal<number | null>(null);
 
@@ -75,22 +67,24 @@ export class HomeTabModel extends ScreenModel {
 
   readonly tabList = this.tabs.asReadonly();
   readonly bannerList = this.banners.asReadonly();
-  readonly tabItemList = this.items.asReadonly();
+  /** The loaded pages of the category on screen; a further page is asked for at the grid's end. */
+  readonly pages = new PagedList<Item>(
+    // Mid-switch the list on screen is not the selected category's: nothing to add to it.
+    () => this.state() === 'busy' || this.selectedCategory()?.id !== this.itemsOf(),
+  );
+  readonly tabItemList = this.pages.items;
   readonly tabController = this.controller.asReadonly();
-  readonly isListLoading = this.listLoading.asReadonly();
+  readonly isListLoading = this.pages.loadingMore;
   readonly itemsCategoryId = this.itemsOf.asReadonly();
   readonly selectedCategory = computed(() => {
     const c = this.controller();
     return c ? (this.tabs()[c.index()] ?? null) : null;
   });
 
-  /** "page" and "categoryId" of the list on screen; a further page asks for the one after. */
-  private query: JsonMap = {};
   /** The category of the newest first-page request while it runs, else of the list on screen. */
   private requestedCategory: number | null = null;
   /** Moves on with every first-page request: an answer to an older one is dropped. */
   private generation = 0;
-  private lastOffset = 0;
   private opening = false;
   private readonly categoriesLoaded: Promise<void>;
 
@@ -163,7 +157,7 @@ export class HomeTabModel extends ScreenModel {
     const generation = ++this.generation;
     this.requestedCategory = categoryId;
     // A further page of the previous category is abandoned with it.
-    this.listLoading.set(false);
+    this.pages.abandon();
     this.setState('busy');
     let result: ApiResult<Item[]>;
     try {
@@ -180,44 +174,21 @@ export class HomeTabModel extends ScreenModel {
       },
       (items) => {
         this.pageMissing.set(null);
-        this.query = { page: 1, categoryId };
-        this.items.set(items);
         this.itemsOf.set(categoryId);
-        this.lastOffset = 0;
+        this.pages.start(items, (page) => this.load(() => this.api.getItems(this, { page, categoryId }), readItems, { busy: false }));
       },
     );
     this.setState('idle');
   }
 
   /** Appends the next page of the list on screen. */
-  async nextPage(): Promise<void> {
-    const categoryId = this.query['categoryId'];
-    const page = this.query['page'];
-    if (this.listLoading() || this.state() === 'busy' || typeof categoryId !== 'number' || typeof page !== 'number') return;
-    // Mid-switch the list on screen is not the selected category's: nothing to add to it.
-    if (this.selectedCategory()?.id !== categoryId) return;
-    const generation = this.generation;
-    this.listLoading.set(true);
-    const loaded = await this.load(() => this.api.getItems(this, { page: page + 1, categoryId }), readItems, { busy: false });
-    if (generation !== this.generation || this.disposed) return;
-    // The page number moves on only with an answer, so a failed page is asked for again, not skipped.
-    if (loaded.ok) {
-      this.query = { ...this.query, page: page + 1 };
-      this.items.update((list) => [...list, ...loaded.value]);
-    }
-    this.listLoading.set(false);
+  nextPage(): Promise<void> {
+    return this.pages.nextPage();
   }
 
-  /**
-   * The grid scrolled to `offset`, of at most `maxOffset` (CSS pixels). Only a
-   * move towards the end counts: the grid settling back after the loading
-   * strip goes (an empty page) must not ask again by itself.
-   */
+  /** The grid scrolled to `offset`, of at most `maxOffset` (CSS pixels). */
   scrolled(offset: number, maxOffset: number): void {
-    const advanced = offset > this.lastOffset;
-    this.lastOffset = offset;
-    if (this.listLoading() || this.state() === 'busy') return;
-    if (advanced && maxOffset - offset <= END_TOLERANCE_PX) void this.nextPage();
+    this.pages.scrolled(offset, maxOffset);
   }
 
   /** A banner leads to the list of its items; one without items leads nowhere. */
@@ -257,7 +228,7 @@ interface Slide {
   selector: 'home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeTabModel, _HomeTabPageState],
-  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, AppLoadingImage, LoadFailure, PullToRefresh],
+  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, LoadingStrip, LoadFailure, PullToRefresh, ScrollPaging],
   host: { class: 'tab-page' },
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
@@ -273,7 +244,6 @@ export class HomeTabPage {
   private readonly carouselEl = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
-  private readonly gridScrollEl = viewChild<ElementRef<HTMLElement>>('gridScroll');
 
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
   protected readonly slides = computed<readonly Slide[]>(() => {
@@ -303,14 +273,6 @@ export class HomeTabPage {
       untracked(() => this.state.attachTabView(el, controller, this.dir()));
     });
     effect(() => this.state.direction(this.dir()));
-    // Heard outside the template: a template listener would check the whole tab (400 tiles) on every scrolled pixel.
-    afterRenderEffect((onCleanup) => {
-      const el = this.gridScrollEl()?.nativeElement;
-      if (!el) return;
-      const scrolled = () => this.model.scrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
-      el.addEventListener('scroll', scrolled, { passive: true });
-      onCleanup(() => el.removeEventListener('scroll', scrolled));
-    });
     // Keeps the selected tab in sight on a bar wider than the screen.
     afterRenderEffect(() => {
       const index = this.selected();

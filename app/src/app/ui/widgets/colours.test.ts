@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Name } from '../../../../core/models/name';
-import { ItemOption, Values } from '../../../../core/models/option';
+import { Name } from '../../core/models/name';
+import { ItemOption, Values } from '../../core/models/option';
 import { colourCode, colourNameKey, isColourOption, isLightColour, swatchesOf } from './colours';
 
 const opt = (...names: [string | null, string | null][]) =>

@@ -1,4 +1,4 @@
-import { ItemOption, Values } from '../../../../core/models/option';
+import { ItemOption, Values } from '../../core/models/option';
 
 /** A colour code the shop writes in a value's English name: "#" and hexadecimal digits. */
 const HEX_NUMBER = /^#[0-9a-f]+$/i;
@@ -128,11 +128,20 @@ export interface Swatch {
 export function swatchesOf(option: ItemOption, languageCode: string, text: (key: string) => string): Swatch[] {
   return (option.values ?? []).map((value, index) => {
     const colour = colourCode(value.name?.en);
-    const own = value.name?.localied(languageCode)?.trim() || null;
-    const other = (languageCode === 'ar' ? value.name?.en : value.name?.ar)?.trim() || null;
-    let label: string;
-    if (colour) label = own && !HEX_NUMBER.test(own) ? own : text(colourNameKey(colour));
-    else label = own ?? other ?? '';
+    const label = valueLabel(value, languageCode, text);
     return { index, value, colour, label, lightColour: colour !== null && isLightColour(colour) };
   });
+}
+
+/**
+ * What a chosen value is called in the language on screen: its own name, or
+ * for a colour named only by its code the everyday word for it ("Red"), and
+ * the other language's name when the shop filled only that one.
+ */
+export function valueLabel(value: Values, languageCode: string, text: (key: string) => string): string {
+  const colour = colourCode(value.name?.en);
+  const own = value.name?.localied(languageCode)?.trim() || null;
+  const other = (languageCode === 'ar' ? value.name?.en : value.name?.ar)?.trim() || null;
+  if (colour) return own && !HEX_NUMBER.test(own) ? own : text(colourNameKey(colour));
+  return own ?? other ?? '';
 }
