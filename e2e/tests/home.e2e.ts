@@ -130,15 +130,17 @@ test.describe('home tab', () => {
   test('scrolling to the end asks for page 2 once and appends it', async ({ page, request }) => {
     const asked = itemRequests(page);
     // Page 2 is held back on its way from the shop, so the wheel keeps turning at the end while it loads.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
+    // Page 3 too, so that every wheel turn has been taken before its empty answer arrives.
+    const releases = new Map<string, () => void>();
+    const held = new Map(['2', '3'].map((n) => [n, new Promise<void>((r) => releases.set(n, r))]));
     await page.route(
-      (url) => url.pathname.endsWith('/Item/mobile') && url.searchParams.get('page') === '2',
+      (url) => url.pathname.endsWith('/Item/mobile') && held.has(url.searchParams.get('page') ?? ''),
       async (route) => {
-        await held;
+        await held.get(new URL(route.request().url()).searchParams.get('page')!);
         await route.continue();
       },
     );
+    const release = () => releases.get('2')!();
     await openHome(page);
     await panel(page).locator('.grid-scroll').hover();
     while (asked.length < 2) await page.mouse.wheel(0, 300);
@@ -160,11 +162,11 @@ test.describe('home tab', () => {
 
     // Past the last page the next page is asked for again, and an empty one adds nothing.
     const third = page.waitForResponse((r) => r.url().includes('/Item/mobile') && new URL(r.url()).searchParams.get('page') === '3');
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 300);
-    await expect.poll(() => asked.length).toBe(3);
+    while (asked.length < 3) await page.mouse.wheel(0, 300);
     expect(asked[2]).toEqual({ page: '3', categoryId: '1' });
-    await third;
     await atRest(panel(page).locator('.grid-scroll'));
+    releases.get('3')!();
+    await third;
     await afterFrames(page);
     await expect(tiles(page)).toHaveCount(12);
     expect(asked).toHaveLength(3);
