@@ -223,6 +223,26 @@ describe('Android project', () => {
     assert.doesNotMatch(activity, /onBackPressed|OnBackPressedCallback|KEYCODE_BACK/);
   });
 
+  it('gives push notifications a small icon of their own: a white shape on clear, in every density', async () => {
+    const meta = [...manifest().getElementsByTagName('meta-data')].find(
+      (m) => attr(m, 'name') === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    assert.equal(meta && attr(meta, 'resource'), '@drawable/ic_stat_anthelo');
+    for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const file = join(androidMain, `res/drawable-${density}/ic_stat_anthelo.png`);
+      const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+      assert.deepEqual([info.width, info.height, info.channels], [px, px, 4], density);
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        drawn++;
+        // Edges blend with the clear background; white, give or take rounding.
+        assert.ok(data[i] >= 250 && data[i + 1] >= 250 && data[i + 2] >= 250, `${density}: a coloured pixel`);
+      }
+      assert.ok(drawn > px * px * 0.05 && drawn < px * px * 0.6, `${density}: ${drawn} pixels drawn`);
+    }
+  });
+
   it('applies the Firebase build plugin only when the shop has put its file in place', () => {
     const gradle = read(join(appDir, 'android/app/build.gradle'));
     assert.match(

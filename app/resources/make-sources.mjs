@@ -1,7 +1,7 @@
 // Draws the pictures `capacitor-assets generate` makes the phone icons and launch screens from,
 // all from the one logo the app itself shows, on the white its own splash page is drawn on.
 // Run from app/: node resources/make-sources.mjs && npx capacitor-assets generate --android --ios
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
@@ -44,3 +44,26 @@ await sharp({ create: { width: 1024, height: 1024, channels: 3, background: whit
 // the screen's shape around its centre: at this width a phone in portrait shows the logo about as
 // large as the splash page draws it, so the hand-over barely moves.
 await picture('splash.png', 2732, 1000, white, { opaque: true, trimmed: false });
+
+// Android draws a notification's small icon from its alpha alone, in white: the rose of the logo
+// (without the word beneath it, unreadable at 24 dp) as a white silhouette, in each screen density.
+const rose = await sharp(logoSvg, { density: 72 * 8 })
+  .extract({ left: 95 * 8, top: 14 * 8, width: 50 * 8, height: 62 * 8 })
+  .png()
+  .toBuffer();
+const alpha = await sharp(rose).ensureAlpha().extractChannel('alpha').toBuffer();
+const { width: roseWidth, height: roseHeight } = await sharp(rose).metadata();
+const silhouette = await sharp({ create: { width: roseWidth, height: roseHeight, channels: 3, background: white } })
+  .joinChannel(alpha)
+  .png()
+  .toBuffer();
+for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+  const inner = Math.round((px * 20) / 24); // the 2 dp margin Android's icon grid keeps
+  const drawn = await sharp(silhouette).resize({ width: inner, height: inner, fit: 'contain', background: clear }).png().toBuffer();
+  const folder = here(`../android/app/src/main/res/drawable-${density}/`);
+  await mkdir(folder, { recursive: true });
+  await sharp({ create: { width: px, height: px, channels: 4, background: clear } })
+    .composite([{ input: drawn, gravity: 'centre' }])
+    .png()
+    .toFile(`${folder}ic_stat_anthelo.png`);
+}
