@@ -81,13 +81,15 @@ CREATE TABLE IF NOT EXISTS cities (
   id INTEGER PRIMARY KEY, country_id INTEGER NOT NULL REFERENCES countries(id), name_en TEXT NOT NULL,
   name_ar TEXT NOT NULL, shipping_cost INTEGER NOT NULL
 );
+-- Addresses and basket lines are deleted by the customer: AUTOINCREMENT never hands a deleted id out
+-- again, so a screen still holding it reaches nothing rather than a newer record.
 CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), name TEXT, mobile TEXT NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users(id), name TEXT, mobile TEXT NOT NULL,
   state TEXT, line1 TEXT, line2 TEXT, post_code TEXT, country_id INTEGER NOT NULL REFERENCES countries(id),
   city_id INTEGER NOT NULL REFERENCES cities(id), note TEXT, created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS basket_lines (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), item_id INTEGER NOT NULL REFERENCES items(id),
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users(id), item_id INTEGER NOT NULL REFERENCES items(id),
   quantity INTEGER NOT NULL, options_key TEXT NOT NULL, created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS basket_line_options (

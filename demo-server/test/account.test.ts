@@ -273,4 +273,25 @@ describe('account', () => {
     assert.equal((await s.api('DELETE', `Address/${saved.body.id}`, { token })).status, 200);
     assert.equal((await s.api('GET', 'Address/all/1', { token })).body.length, 3);
   });
+
+  test('a deleted address or basket line keeps its id for good: a stale reference never reaches a newer record', async () => {
+    const token = await s.login(DEMO);
+    const address = { mobile: '55512345', country: { id: '1' }, city: { id: '1' }, line1: 'a', line2: 'b', state: 'c', postCode: '1' };
+    const line = { user: { id: '1' }, quantity: 1, item: { id: 2 }, options: [] };
+    for (const [add, remove] of [
+      [() => s.api('POST', 'Address', { token, body: address }), (id: number) => s.api('DELETE', `Address/${id}`, { token })],
+      [
+        () => s.api('POST', 'Basket/add', { token, body: line }),
+        (id: number) => s.api('DELETE', `Basket/remove?userId=1&lineId=${id}`, { token }),
+      ],
+    ] as const) {
+      // The newest record: the one a plain row id would hand out again.
+      const first = (await add()).body.id as number;
+      assert.equal((await remove(first)).status, 200);
+      const next = (await add()).body.id as number;
+      assert.ok(next > first, `${next} after ${first}`);
+      assert.equal((await remove(first)).status, 404);
+      assert.equal((await remove(next)).status, 200);
+    }
+  });
 });
