@@ -3,8 +3,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { APP_PORT } from '../playwright.config';
 import {
+  DEMO_CLIENT_TOKEN,
+  Lang,
   LoggedRequest,
   expectDirection,
+  mailedCode,
   freshAccount,
   pressBack,
   sentRequests,
@@ -270,6 +273,100 @@ test.describe('the profile tab', () => {
     await expect(editor.getByRole('progressbar')).toHaveCount(0);
     await expect(editor.locator('default-button.save')).toBeVisible();
     await expect(editor.getByRole('textbox', { name: texts.en['Name'] })).toHaveValue('Someone Else');
+  });
+
+  test.describe('a new e-mail address', () => {
+    const CODE_SENT = 'We sent a code to {email}; enter it to confirm';
+    const codeScreen = (page: Page) => page.locator('ion-nav > confirm-email-page');
+    const signIn = (request: APIRequestContext, email: string, password: string) =>
+      request.post('/api/v1/auth/login', { headers: { Authorization: `Bearer ${DEMO_CLIENT_TOKEN}` }, data: { email, password } });
+    const signsIn = async (request: APIRequestContext, email: string, password: string) =>
+      (await signIn(request, email, password)).status();
+    const otherCode = (code: string) => (code[0] === 'A' ? 'B' : 'A') + code.slice(1);
+
+    async function typeCode(page: Page, code: string) {
+      await codeScreen(page).locator('code-input input').first().click();
+      await page.keyboard.type(code);
+    }
+
+    /** Opens the editor, types `email` and saves: the rest of the profile goes at once, the address waits for its code. */
+    async function askForNewAddress(page: Page, email: string, lang: Lang) {
+      await profileTab(page).getByRole('button', { name: texts[lang]['Edit Profile'] }).click();
+      const editor = page.locator('ion-nav > edit-profile-page');
+      await editor.getByRole('textbox', { name: texts[lang]['Name'] }).fill('Layla Rose');
+      await editor.getByRole('textbox', { name: texts[lang]['Email'] }).fill(email);
+      await editor.locator('default-button.save button').click();
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(texts[lang]['Profile updated.']);
+      await expect(codeScreen(page).locator('.notice')).toHaveText(texts[lang][CODE_SENT].replace('{email}', email));
+      await expect(codeScreen(page).locator('.notice bdi')).toHaveAttribute('dir', 'ltr');
+    }
+
+    test("waits for the mailed code: a wrong one gets the shop's message, the old address signs in until the right one is in", async ({
+      page,
+      request,
+    }) => {
+      const account = await signedInOnProfile(page, request);
+      const newEmail = `moved.${account.email}`;
+      await askForNewAddress(page, newEmail, 'en');
+      const confirm = codeScreen(page).locator('default-button.confirm button');
+
+      // Saved: the name already, the address not yet.
+      const old = await signIn(request, account.email, account.password);
+      expect(old.status()).toBe(200);
+      const { user: saved } = (await old.json()) as { user: { name: string; email: string } };
+      expect([saved.name, saved.email]).toEqual(['Layla Rose', account.email]);
+      expect(await signsIn(request, newEmail, account.password)).toBe(400);
+
+      const code = await mailedCode(request, newEmail);
+      // Four characters are no code: the button is not available yet.
+      await typeCode(page, code.slice(0, 4));
+      await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+      await typeCode(page, otherCode(code));
+      await confirm.click();
+      const dialog = page.locator('ion-modal.message-dialog');
+      await expect(dialog.locator('.message')).toHaveText('The code is not correct.');
+      await closeByBack(page, dialog);
+      await expect(codeScreen(page)).toBeVisible();
+      expect(await signsIn(request, account.email, account.password)).toBe(200);
+
+      await typeCode(page, code);
+      await confirm.click();
+      await expect(page.locator('ion-toast .toast-message').last()).toHaveText(texts.en['Your new email address is confirmed.']);
+      await expect(page.locator('ion-nav > edit-profile-page, ion-nav > confirm-email-page')).toHaveCount(0);
+      await expect(profileTab(page).locator('.email')).toHaveText(newEmail);
+      await expect(profileTab(page).locator('.name')).toHaveText('Layla Rose');
+      expect(await signsIn(request, newEmail, account.password)).toBe(200);
+      expect(await signsIn(request, account.email, account.password)).toBe(400);
+
+      // What went out: the wrong code, then the right one, each in the path with no body.
+      const ours = [`/User/confirmEmail/${code}`, `/User/confirmEmail/${otherCode(code)}`];
+      const confirms = (await sentRequests(request, '/User/confirmEmail/')).filter(
+        (r) => ours.some((p) => r.path.endsWith(p)) && r.status !== 401,
+      );
+      expect(confirms.map((r) => [r.method, r.path.split('/').pop(), r.body, r.status])).toEqual([
+        ['POST', otherCode(code), null, 400],
+        ['POST', code, null, 200],
+      ]);
+
+      // The new address is the stored one: a restart shows it.
+      await page.reload();
+      await openProfileTab(page);
+      await expect(profileTab(page).locator('.email')).toHaveText(newEmail);
+    });
+
+    test('in Arabic: the notice mirrored with the address left to right, and the mailed code confirms it', async ({ page, request }) => {
+      const account = await signedInOnProfile(page, request);
+      await toggleLanguage(page, 'عر');
+      await expectDirection(page, 'ar');
+      const newEmail = `ar.${account.email}`;
+      await askForNewAddress(page, newEmail, 'ar');
+      await expect(codeScreen(page).locator('ion-title')).toHaveText(texts.ar['Confirm email']);
+      await typeCode(page, await mailedCode(request, newEmail));
+      await codeScreen(page).locator('default-button.confirm button').click();
+      await expect(page.locator('ion-toast .toast-message').last()).toHaveText(texts.ar['Your new email address is confirmed.']);
+      await expect(profileTab(page).locator('.email')).toHaveText(newEmail);
+      await expectDirection(page, 'ar');
+    });
   });
 
   test('a contact message is checked, sent once and ends with the thanks over the profile tab', async ({ page, request }) => {

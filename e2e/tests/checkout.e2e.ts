@@ -551,6 +551,67 @@ test.describe('payment and checkout', () => {
     expect([cancelled.id, cancelled.status]).toEqual([order.id, 'cancelled']);
   });
 
+  test.describe('a reload while the payment page is open', () => {
+    /** Pays by card: the payment page opens over a fresh home page. */
+    async function placeCardOrder(page: Page, payment: Locator, lang: Lang) {
+      await payment.getByRole('radio', { name: `${texts[lang]['Debit Card']}/${texts[lang]['visa card']}` }).check();
+      await payment.getByLabel(texts[lang]['Card Number']).pressSequentially(VISA);
+      await payment.getByLabel(texts[lang]['Name on Card']).fill('Noor Al Thani');
+      await payment.getByLabel(texts[lang]['Expire Date']).pressSequentially('1230');
+      await payment.getByLabel('CVC').pressSequentially('737');
+      await placeOrder(payment).click();
+      await expect(page.locator('.web-view-overlay')).toBeVisible();
+    }
+
+    const remembered = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('paymentPending')));
+
+    test('unpaid: the next start says the order waits, "Pay now" opens its page, and once paid nothing is left to say', async ({
+      page,
+      request,
+    }) => {
+      const customer = await customerWith(request, [{ id: 58, quantity: 1 }]);
+      await placeCardOrder(page, await openPayment(page, customer), 'en');
+      const [order] = await shopOrders(request, customer);
+      expect(order.status).toBe('awaitingPayment');
+      await expect.poll(() => remembered(page)).toBe(true);
+
+      // The payment screen was opened from the harness: the app's own start page is what a reload of the app loads.
+      await page.goto('/');
+      await expect(homePage(page)).toBeVisible();
+      await expect(dialog(page).locator('.message')).toHaveText(texts.en[WAITING]);
+      await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('en', order.id));
+      // Asked of the shop's own record of the order.
+      expect((await sentRequests(request, `/Order/byUser/${customer.id}`)).some((r) => r.status === 200)).toBe(true);
+
+      await dialogButton(page).getByText(texts.en['Pay now']).click();
+      const view = page.locator('.web-view-overlay');
+      await expect(view).toBeVisible();
+      await page.frameLocator('.web-view-overlay iframe').locator('#pay').click();
+      await expect(view).toHaveCount(0, { timeout: 8000 });
+      await expect(dialog(page).locator('.message')).toHaveText(texts.en[PAID]);
+      await expect.poll(() => remembered(page)).toBe(false);
+      const [paid] = await shopOrders(request, customer);
+      expect([paid.id, paid.invoice.status]).toEqual([order.id, 'paid']);
+    });
+
+    test('in Arabic, paid just before the app went away: the next start says the payment was received', async ({ page, request }) => {
+      const customer = await customerWith(request, [{ id: 69, quantity: 1 }]);
+      await placeCardOrder(page, await openPayment(page, customer, 'ar'), 'ar');
+      const frame = page.frameLocator('.web-view-overlay iframe');
+      await frame.locator('#pay').click();
+      await expect(frame.locator('h1')).toHaveText('Payment successful');
+      // Gone before the view closes itself.
+      await page.goto('/');
+      await expect(homePage(page)).toBeVisible();
+      await expectDirection(page, 'ar');
+      const [order] = await shopOrders(request, customer);
+      await expect(dialog(page).locator('.message')).toHaveText(texts.ar[PAID]);
+      await expect(dialog(page).locator('.detail')).toHaveText(orderNumber('ar', order.id));
+      await expect(dialogButton(page)).toHaveText(texts.ar['View order']);
+      await expect.poll(() => remembered(page)).toBe(false);
+    });
+  });
+
   test('in Arabic the thanks name the order, and "View order" opens its details with each line\'s quantity', async ({ page, request }) => {
     const customer = await customerWith(request, [{ id: PERFUME.id, quantity: 2 }]);
     const payment = await openPayment(page, customer, 'ar');

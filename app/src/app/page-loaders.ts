@@ -18,6 +18,7 @@ export const PAGE_LOADERS: PageLoaders = {
   verification: () => import('./ui/pages/auth/verification-page/verification-page').then((m) => m.VerificationPage),
   resetPassword: () => import('./ui/pages/auth/reset-password-page/reset-password-page').then((m) => m.ResetPasswordPage),
   editProfile: () => import('./ui/pages/account/edit-profile-page/edit-profile-page').then((m) => m.EditProfilePage),
+  confirmEmail: () => import('./ui/pages/account/confirm-email-page/confirm-email-page').then((m) => m.ConfirmEmailPage),
   userAddress: () => import('./ui/pages/account/address-page/address-page').then((m) => m.AddressPage),
   addAddress: () => import('./ui/pages/account/add-address-page/add-address-page').then((m) => m.AddAddressPage),
   contactUs: () => import('./ui/pages/account/contact-us-page/contact-us-page').then((m) => m.ContactUsPage),

@@ -18,6 +18,7 @@ export type PageName =
   | 'verification'
   | 'resetPassword'
   | 'editProfile'
+  | 'confirmEmail'
   | 'userAddress'
   | 'addAddress'
   | 'contactUs'
@@ -105,6 +106,11 @@ export class Routes {
   /** The code screen for a known address (a forgotten password). */
   static verification(email: string): PageRef {
     return Routes.page('verification', { email });
+  }
+
+  /** Where the code mailed to a new profile address is entered; it pops with true once the shop took it. */
+  static confirmEmail(email: string): PageRef {
+    return Routes.page('confirmEmail', { email });
   }
 
   static resetPassword(email: string, code: string): PageRef {

@@ -24,6 +24,8 @@ export abstract class Api {
   abstract resetPassword(context: CallContext, email: string): Promise<ApiResult>;
   abstract changePassword(context: CallContext, body: JsonMap, code: string): Promise<ApiResult>;
   abstract updateUser(context: CallContext, body: JsonMap, userId: number): Promise<ApiResult>;
+  /** Makes the address a profile save asked for the account's own, with the code mailed to that address. */
+  abstract confirmEmail(context: CallContext, code: string): Promise<ApiResult>;
   abstract updateFcmToken(context: CallContext, body: JsonMap): Promise<ApiResult>;
   abstract uploadImage(context: CallContext, file: PickedFile, onSendProgress?: ProgressCallback | null): Promise<ApiResult>;
   abstract getBanners(context: CallContext): Promise<ApiResult>;

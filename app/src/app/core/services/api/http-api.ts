@@ -252,6 +252,11 @@ export class HttpApi extends Api {
     return this.user('put', `User/${segment(userId)}`, context, { body });
   }
 
+  /** No body: the code in the path is the whole request, under the token of the account that asked. */
+  confirmEmail(context: CallContext, code: string): Promise<ApiResult> {
+    return this.user('post', `User/confirmEmail/${segment(code)}`, context);
+  }
+
   updateFcmToken(context: CallContext, body: JsonMap): Promise<ApiResult> {
     return this.user('put', 'User/updateFcm', context, { body });
   }

@@ -93,6 +93,21 @@ export class AuthenticationService {
     );
   }
 
+  /**
+   * Makes the address a profile save asked for the account's own, with the code mailed to it. The
+   * answered profile becomes the stored one, so that later session renewals send the new address.
+   * True once the shop has switched the address; a refusal (a wrong code, an address taken meanwhile)
+   * is shown as the shop words it.
+   */
+  async confirmEmail(context: CallContext, code: string): Promise<boolean> {
+    if (!this.user()?.userInfo) return this.refuse('Please sign in first.');
+    const result = await this.api.confirmEmail(context, code);
+    return result.fold(
+      (error) => this.refuse(error.toString()),
+      (payload) => this.takeProfile(payload),
+    );
+  }
+
   /** Sends the device's push token, as stored when the call starts, for this user. */
   async updateUserFcm(context: CallContext, userId: number | null): Promise<void> {
     const body = { fcmToken: Preference.getString('fcmToken'), userId };

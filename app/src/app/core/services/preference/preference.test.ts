@@ -73,6 +73,16 @@ describe('Preference', () => {
     expect(secure.data.size).toBe(0);
   });
 
+  it('removes one key at once and on disk, from the store that holds it, leaving the others', async () => {
+    const { plain, secure } = memoryPreferences({ language_code: '"ar"' }, { paymentPending: '"{}"', token: '"t"' });
+    await Preference.init();
+    const removing = Preference.remove('paymentPending');
+    expect(Preference.getString('paymentPending')).toBeNull();
+    expect(await removing).toBe(true);
+    expect([...secure.data.keys()]).toEqual(['token']);
+    expect([...plain.data.keys()]).toEqual(['language_code']);
+  });
+
   it.each([
     ['a string under a boolean key', { userLogged: '"true"' }],
     ['a value of a foreign form', { userLogged: 'yes' }],

@@ -6,10 +6,19 @@ import { Logger } from '../../utils/logger';
 type Value = string | boolean;
 
 /** Every key the app keeps; `clear` removes exactly these. */
-export const PREFERENCE_KEYS = ['userLogged', 'userData', 'token', 'fcmToken', 'language_code', 'countryCode', 'isDark'] as const;
+export const PREFERENCE_KEYS = [
+  'userLogged',
+  'userData',
+  'token',
+  'fcmToken',
+  'language_code',
+  'countryCode',
+  'isDark',
+  'paymentPending',
+] as const;
 
-/** Credentials: kept in protected storage, never as plain text. */
-const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userData']);
+/** Credentials, and the address of an unpaid order's payment page: kept in protected storage, never as plain text. */
+const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userData', 'paymentPending']);
 
 export interface PreferenceBackends {
   plain: KeyValueStore;
@@ -129,6 +138,20 @@ export class Preference {
       return true;
     } catch (e) {
       Logger.warn(`Preference.setBool: "${key}" could not be stored`, e);
+      return null;
+    }
+  }
+
+  /** Forgets one key; visible to the very next read. */
+  static async remove(key: string): Promise<boolean | null> {
+    const store = Preference.store;
+    if (!store) return null;
+    store.values.delete(key);
+    try {
+      await store.persist(key, undefined);
+      return true;
+    } catch (e) {
+      Logger.warn(`Preference.remove: "${key}" could not be removed`, e);
       return null;
     }
   }

@@ -60,6 +60,20 @@ export function mustMatch(original: string, confirm: string): ValidatorFn {
   };
 }
 
+/** The shortest password the shop accepts for a new account or a new password. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/**
+ * True when a password is typed but shorter than the shop takes: the field is
+ * marked touched so that it says so. An empty one passes: the shop's own
+ * answer names a missing password.
+ */
+export function holdBackShortPassword(control: AbstractControl): boolean {
+  if (!control.hasError('minlength')) return false;
+  control.markAsTouched();
+  return true;
+}
+
 /** An address worth mailing a code to: any text but a blank one (the shop judges the rest). */
 export function usableAddress(text: string | null | undefined): string | null {
   return typeof text === 'string' && text.trim() !== '' ? text : null;

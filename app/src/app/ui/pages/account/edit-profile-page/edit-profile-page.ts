@@ -9,6 +9,7 @@ import { AppLanguageModel } from '../../../../core/services/localization/app-lan
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { emailCheck, trimmedEmail } from '../../../../core/utils/email-address';
 import { Logger } from '../../../../core/utils/logger';
+import { Routes } from '../../../routes/route';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { DefaultReactiveField } from '../../../widgets/default-reactive-field';
@@ -24,6 +25,16 @@ export function uploadedPath(payload: unknown): string {
   const path = JsonReader.of(payload, 'The upload answer').string('path');
   if (!path) throw new JsonFormatError('The upload answer names no "path".');
   return path;
+}
+
+/**
+ * Whether a saved profile still holds another address than the one sent: the
+ * shop keeps the old one until the code it mailed to the new one comes back.
+ * Addresses compare as the shop keeps them, without case.
+ */
+export function awaitsConfirmation(sent: string, answered: string | null | undefined): boolean {
+  if (!sent || !answered) return false;
+  return sent.trim().toLowerCase() !== answered.trim().toLowerCase();
 }
 
 /**
@@ -81,10 +92,12 @@ export class _EditProfileModel extends ScreenModel {
     this.saving = true;
     this.setState('busy');
     let saved = false;
+    let asked = '';
     try {
       await this.upload;
       const value = this.form.getRawValue();
-      saved = await this.auth.updateUser(this, { ...value, email: trimmedEmail(value.email ?? '') });
+      asked = trimmedEmail(value.email ?? '');
+      saved = await this.auth.updateUser(this, { ...value, email: asked });
     } catch (e) {
       Logger.error('The profile could not be saved', e);
       if (!this.disposed) this.showError('The request could not be completed. Please try again.');
@@ -94,8 +107,17 @@ export class _EditProfileModel extends ScreenModel {
     }
     // The customer already left: nothing of this screen is to be closed or told.
     if (this.disposed) return;
-    if (saved) await this.navigator.pop();
-    else this.toast('Error');
+    if (!saved) {
+      this.toast('Error');
+      return;
+    }
+    // The rest of the profile is saved; a new address waits for the code the shop mailed to it.
+    if (awaitsConfirmation(asked, this.auth.user()?.userInfo?.email)) {
+      const confirmed = await this.navigator.push<boolean>(Routes.confirmEmail(asked));
+      // Back without the code: the editor stays, the new address still typed, to save again.
+      if (confirmed !== true || this.disposed) return;
+    }
+    await this.navigator.pop();
   }
 
   private async pickAndSend(): Promise<void> {

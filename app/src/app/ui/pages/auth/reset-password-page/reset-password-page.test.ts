@@ -100,6 +100,23 @@ describe('_ResetPasswordModel', () => {
     expect(model.state()).toBe('idle');
   });
 
+  it.each([
+    ['7 characters', 'Secret1', false],
+    ['8 characters', 'Secret12', true],
+    ['an empty one, which the shop names itself', '', true],
+  ])('a new password of %s: sent %s, and the rule under the field when held back', async (_what, password, sent) => {
+    const { model, http } = await bed();
+    model.form.patchValue({ password, confirmPassword: password });
+    const saving = model.changePassword();
+    const requests = await pending(http);
+    expect(requests).toHaveLength(sent ? 1 : 0);
+    if (sent) reply(requests[0], { message: 'refused' }, 400);
+    await saving;
+    const field = model.form.controls.password;
+    expect(field.touched).toBe(!sent);
+    if (!sent) expect(validationMessage(field.errors, new AppLocalizations('en'))).toBe('Must exceeded Minimum Length');
+  });
+
   it('sends once for two taps in the same frame', async () => {
     const { model, http } = await bed();
     const first = model.changePassword();

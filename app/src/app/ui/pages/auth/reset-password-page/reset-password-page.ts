@@ -14,13 +14,13 @@ import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED } from '../auth-messages';
-import { mustMatch, usableAddress } from '../auth-validators';
+import { MIN_PASSWORD_LENGTH, holdBackShortPassword, mustMatch, usableAddress } from '../auth-validators';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
 /**
- * The new-password screen. "Save" always sends: the shop decides whether
- * the code and the passwords are right, and its answer is what the customer
- * reads.
+ * The new-password screen. "Save" sends: the shop decides whether the code
+ * and the passwords are right, and its answer is what the customer reads. A
+ * password shorter than the shop takes is held back with the rule under it.
  */
 @Injectable()
 export class _ResetPasswordModel extends ScreenModel {
@@ -36,7 +36,7 @@ export class _ResetPasswordModel extends ScreenModel {
   readonly form = new FormGroup(
     {
       email: new FormControl<string | null>(null),
-      password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     },
     { validators: mustMatch('password', 'confirmPassword') },
@@ -51,7 +51,7 @@ export class _ResetPasswordModel extends ScreenModel {
 
   async changePassword(): Promise<void> {
     const email = this.address;
-    if (email === null || this.sending) return;
+    if (email === null || this.sending || holdBackShortPassword(this.form.controls.password)) return;
     this.sending = true;
     this.setState('busy');
     try {

@@ -6,6 +6,8 @@ import { Logger } from '../../../../core/utils/logger';
 import { apiBed, inOneHour, jwt, pending, reply } from '../../../../../testing/api-fixtures';
 import { PageLoaders, Routes } from '../../../routes/route';
 import { SIGN_UP_WITHOUT_ACCOUNT } from '../auth-messages';
+import { AppLocalizations } from '../../../../core/services/localization/app-localizations';
+import { validationMessage } from '../../../widgets/default-reactive-field';
 import { _SignUpModel } from './sign-up-page';
 
 /** A loader per page name, each its own function, so a test can tell which page was opened. */
@@ -95,6 +97,40 @@ describe('_SignUpModel', () => {
 
       expect(dialogs.errors).toEqual([SIGN_UP_WITHOUT_ACCOUNT]);
       expect(navigator.replaced).toEqual([]);
+    });
+  });
+
+  describe('the password rule the shop states ("at least 8 characters")', () => {
+    it.each([
+      ['7 characters', 'Lily123', false],
+      ['7 characters and a blank, which the shop counts too', 'Lily123 ', true],
+      ['8 characters', 'Lily1234', true],
+      ['an empty one, which the shop names itself', '', true],
+    ])('%s: sent %s', async (_what, password, sent) => {
+      const { model, http, dialogs } = await bed();
+      model.form.setValue({ ...FILLED, password });
+      const signingUp = model.signUp();
+      const requests = await pending(http);
+      expect(requests).toHaveLength(sent ? 1 : 0);
+      if (sent) reply(requests[0], { message: 'refused' }, 400);
+      await signingUp;
+      const field = model.form.controls.password;
+      expect(field.touched).toBe(!sent);
+      expect(validationMessage(field.touched ? field.errors : null, new AppLocalizations('en'))).toBe(
+        sent ? null : 'Must exceeded Minimum Length',
+      );
+      expect(model.state()).toBe('idle');
+      if (!sent) expect(dialogs.errors).toEqual([]);
+    });
+
+    it('sends once the password has been made long enough', async () => {
+      const { model, http } = await bed();
+      model.form.setValue({ ...FILLED, password: 'short' });
+      await model.signUp();
+      model.form.controls.password.setValue('long enough');
+      void model.signUp();
+      const [register] = await pending(http);
+      expect(register.request.body).toMatchObject({ password: 'long enough' });
     });
   });
 

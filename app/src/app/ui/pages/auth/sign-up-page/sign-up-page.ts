@@ -13,10 +13,14 @@ import { SubmitOnEnter } from '../../../widgets/submit-on-enter';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { REQUEST_FAILED, SIGN_UP_WITHOUT_ACCOUNT } from '../auth-messages';
-import { emailCheck } from '../auth-validators';
+import { MIN_PASSWORD_LENGTH, emailCheck, holdBackShortPassword } from '../auth-validators';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 
-/** The sign-up form. It always sends what has been typed: the shop decides what is missing. */
+/**
+ * The sign-up form. It sends what has been typed and the shop decides what is
+ * missing, except a password shorter than the shop takes: that one is held
+ * back with the rule under its field, so the customer is not refused later.
+ */
 @Injectable()
 export class _SignUpModel extends ScreenModel {
   private readonly auth = inject(AuthenticationService);
@@ -24,7 +28,7 @@ export class _SignUpModel extends ScreenModel {
 
   readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [emailCheck, Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -34,7 +38,7 @@ export class _SignUpModel extends ScreenModel {
   private sending = false;
 
   async signUp(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || holdBackShortPassword(this.form.controls.password)) return;
     this.sending = true;
     this.setState('busy');
     try {

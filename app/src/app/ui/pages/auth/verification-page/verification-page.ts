@@ -11,7 +11,7 @@ import { DefaultButton } from '../../../widgets/default-button';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { usableAddress } from '../auth-validators';
-import { CodeInput } from './code-input';
+import { CodeInput } from '../../../widgets/code-input';
 
 export const COUNTDOWN_SECONDS = 90;
 export const CODE_LENGTH = 5;

@@ -21,7 +21,9 @@ import { Logger } from '../../../../core/utils/logger';
 import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
 import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PageLoaders, Routes } from '../../../routes/route';
+import { PENDING_PAYMENT_KEY, PendingPayment, readMarker } from '../../../../core/services/checkout/pending-payment';
 import {
+  OrderConfirmation,
   ORDER_NUMBER,
   PAYMENT_NOT_COMPLETED,
   PAYMENT_RECEIVED,
@@ -712,6 +714,101 @@ describe('_PaymentModel', () => {
         await settle();
         expect(api.sent(`GET Order/byUser/${CUSTOMER_ID}`)).toEqual([]);
         expect([dialogs.successes, dialogs.errors]).toEqual([[], []]);
+      });
+    });
+
+    describe('across a restart', () => {
+      const PAY_URL = 'http://127.0.0.1:8100/pay/p1';
+      const shopOrder = (status: string, invoice: string) => ({ ...CARD_ANSWER, status, invoice: { status: invoice }, IsSuccess: false });
+      const marker = () => readMarker(Preference.getString(PENDING_PAYMENT_KEY));
+
+      beforeEach(async () => {
+        memoryPreferences();
+        await Preference.init();
+      });
+
+      async function cardOrderOpen() {
+        model.selectPayment(1);
+        fillCard();
+        await placed(ApiResult.success(CARD_ANSWER));
+      }
+
+      it('remembers the order and its customer while the page is open, and forgets it once the shop tells the outcome', async () => {
+        const before = Date.now();
+        await cardOrderOpen();
+        const kept = marker();
+        expect(kept).toMatchObject({ orderId: 31, userId: CUSTOMER_ID, paymentURL: PAY_URL });
+        expect(kept!.at).toBeGreaterThanOrEqual(before);
+        expect(kept!.at).toBeLessThanOrEqual(Date.now());
+        paymentView.end('returned');
+        await settle();
+        api.answer(`GET Order/byUser/${CUSTOMER_ID}`, ApiResult.success([shopOrder('processing', 'paid')]));
+        await settle();
+        expect(marker()).toBeNull();
+      });
+
+      it.each<[string, ApiResult]>([
+        ['the shop unreachable', ApiResult.failure(new ServerError(UNREACHABLE))],
+        ['the order missing from its answer', ApiResult.success([{ id: 5 }])],
+        ['the order still waiting for its payment', ApiResult.success([shopOrder('awaitingPayment', 'pending')])],
+      ])('keeps it when the page is gone but %s: a later start asks again', async (_what, orders) => {
+        await cardOrderOpen();
+        paymentView.end('closed');
+        await settle();
+        api.answer(`GET Order/byUser/${CUSTOMER_ID}`, orders);
+        await settle();
+        expect(marker()?.orderId).toBe(31);
+      });
+
+      it('leaves none for a page that would not open', async () => {
+        paymentView.refuse = true;
+        await cardOrderOpen();
+        expect(marker()).toBeNull();
+      });
+
+      describe('told at the next start', () => {
+        const AT = Date.now() - 5 * 60 * 1000;
+        async function resumed(orders: ApiResult) {
+          const confirmation = TestBed.inject(OrderConfirmation);
+          await TestBed.inject(PendingPayment).remember(31, CUSTOMER_ID, PAY_URL, AT);
+          const telling = confirmation.resume(marker()!);
+          await settle();
+          expect(api.sent(`GET Order/byUser/${CUSTOMER_ID}`)).toHaveLength(1);
+          api.answer(`GET Order/byUser/${CUSTOMER_ID}`, orders);
+          await telling;
+        }
+
+        it.each<[string, ApiResult, 'success' | 'error', string, string | null]>([
+          ['paid', ApiResult.success([shopOrder('processing', 'paid')]), 'success', PAYMENT_RECEIVED, VIEW_ORDER],
+          ['waiting', ApiResult.success([shopOrder('awaitingPayment', 'pending')]), 'error', PAYMENT_WAITING, PAY_NOW],
+          ['cancelled', ApiResult.success([shopOrder('cancelled', 'failed')]), 'error', PAYMENT_NOT_COMPLETED, VIEW_ORDER],
+          ['missing from the list', ApiResult.success([{ id: 5 }]), 'error', PAYMENT_UNCONFIRMED, VIEW_ORDER],
+          ['in a list that is no list', ApiResult.success({ orders: [] }), 'error', PAYMENT_UNCONFIRMED, VIEW_ORDER],
+        ])(
+          "%s: the shop's record says it, with the order number; only a waiting order stays remembered",
+          async (what, orders, kind, message, button) => {
+            await resumed(orders);
+            const [said, extras] = kind === 'success' ? [dialogs.successes, dialogs.successExtras] : [dialogs.errors, dialogs.errorExtras];
+            expect(said).toEqual([message]);
+            expect(extras[0]?.detail).toBe(ORDER_NUMBER.replace('{n}', '31'));
+            expect(extras[0]?.action?.label ?? null).toBe(button);
+            expect(marker()?.orderId ?? null).toBe(what === 'waiting' ? 31 : null);
+          },
+        );
+
+        it('says nothing while the shop cannot be asked, and keeps the marker for the start after', async () => {
+          await resumed(ApiResult.failure(new ServerError(UNREACHABLE)));
+          expect([dialogs.successes, dialogs.errors]).toEqual([[], []]);
+          expect(marker()).toMatchObject({ orderId: 31, at: AT });
+        });
+
+        it('"Pay now" opens the remembered page, and the marker keeps the first time, as the shop\'s deadline does', async () => {
+          await resumed(ApiResult.success([shopOrder('awaitingPayment', 'pending')]));
+          dialogs.errorExtras[0]!.action!.run();
+          await settle();
+          expect(paymentView.opened).toEqual([PAY_URL]);
+          expect(marker()).toMatchObject({ orderId: 31, at: AT, paymentURL: PAY_URL });
+        });
       });
     });
 

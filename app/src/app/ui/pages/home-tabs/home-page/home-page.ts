@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injectable, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, Injector, Type, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -7,6 +7,8 @@ import { Logger } from '../../../../core/utils/logger';
 import { PageName, Routes } from '../../../routes/route';
 import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { LoadFailure } from '../../../widgets/load-failure';
+import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { PendingPayment, PendingPaymentMarker } from '../../../../core/services/checkout/pending-payment';
 
 interface Tab {
   readonly label: string;
@@ -68,6 +70,14 @@ export class HomePage {
     inject(ConnectivityService)
       .reconnected.pipe(takeUntilDestroyed())
       .subscribe(() => this.retry());
+    // A payment page an earlier run left open: the customer hears how that order stands, once the home page shows.
+    const pending = inject(PendingPayment);
+    const auth = inject(AuthenticationService);
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      const marker = pending.claimAtStart(auth.user()?.userInfo?.id ?? null);
+      if (marker) void tellPendingPayment(injector, marker);
+    });
   }
 
   protected select(index: number): void {
@@ -92,5 +102,15 @@ export class HomePage {
       Logger.error('A tab could not be loaded', e);
       if (this.model.currentIndex() === index) this.failed.set(index);
     }
+  }
+}
+
+/** The checkout's confirmation code is fetched only when there is something to tell. */
+async function tellPendingPayment(injector: Injector, marker: PendingPaymentMarker): Promise<void> {
+  try {
+    const { OrderConfirmation } = await import('../../checkout/order-confirmation');
+    await injector.get(OrderConfirmation).resume(marker);
+  } catch (e) {
+    Logger.error('The earlier payment could not be looked up', e);
   }
 }

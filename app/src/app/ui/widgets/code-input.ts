@@ -1,4 +1,4 @@
-import { westernDigits } from '../../../../core/utils/digits';
+import { westernDigits } from '../../core/utils/digits';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, input, numberAttribute, output, viewChildren } from '@angular/core';
 
 /** Codes are letters and digits; anything else a paste or an autofill brings (blanks, dashes) is dropped. */
