@@ -2,7 +2,6 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { Api } from './core/services/api/api';
 import { HttpApi } from './core/services/api/http-api';
 import { AuthenticationService } from './core/services/auth/authentication-service';
-import { FavouritesService } from './core/services/favourites/favourites-service';
 import { ConnectivityService } from './core/services/connectivity/connectivity-service';
 import { AppLanguageModel } from './core/services/localization/app-language-model';
 import { NotificationService } from './core/services/notification/notification-service';
@@ -20,8 +19,11 @@ type Registration = Provider | EnvironmentProviders;
 /** Services that need no other service: the shop client and the connectivity watch. */
 export const independentServices: Registration[] = [{ provide: Api, useClass: HttpApi }, ConnectivityService];
 
-/** Services derived from the ones above: authentication (from the shop client), push messages, the run's favourites. */
-export const dependentServices: Registration[] = [AuthenticationService, NotificationService, FavouritesService];
+/**
+ * Services derived from the ones above: authentication (from the shop client), then push messages. The
+ * run's favourites provide themselves in root, so their code comes with the first screen that shows a heart.
+ */
+export const dependentServices: Registration[] = [AuthenticationService, NotificationService];
 
 /** Services the app shell listens to. */
 export const uiConsumableProviders: Registration[] = [ThemeProvider, AppLanguageModel];
