@@ -22,6 +22,7 @@ import { assetRoutes } from './routes/assets.js';
 import { serveBuiltApp } from './app-files.js';
 import { registerSecurity } from './security.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
+import { validatorCompiler } from './schemas.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -133,6 +134,8 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
+  // Route schemas are TypeBox's; their refusals read as the shop's own sentences.
+  app.setValidatorCompiler(validatorCompiler);
   await registerSecurity(app, settings, shop);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6 } });
 

@@ -1,13 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import type { ItemRow } from '../shop.js';
+import { tokenFirst } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import * as input from '../input.js';
+import { PathId, QueryId, QueryText } from '../schemas.js';
 
 export const PAGE_SIZE = 10;
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+const ItemQuery = Type.Object({
+  page: QueryId('page'),
+  categoryId: QueryId('categoryId'),
+  name: QueryText('name'),
+  price: QueryText('price'),
+});
+
+export function catalogueRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens } = ctx;
+  const first = tokenFirst(tokens);
   /** Who is looking, for "inFavorate"; shown stock must not include goods held by payments past their deadline. */
   const viewer = async (req: Parameters<typeof tokens.caller>[0]) => {
     const c = await tokens.caller(req);
@@ -46,16 +59,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  app.get('/Item/mobile', async (req) => {
+  app.get('/Item/mobile', { ...first.caller, schema: { querystring: ItemQuery } }, async (req) => {
     const uid = await viewer(req);
-    const pageText = input.queryValue(req.query, 'page');
-    const page = pageText === null ? 1 : input.pathId(pageText, 'page');
+    const page = input.queryId(req.query.page) ?? 1;
     if (page < 1) throw badRequest('"page" starts at 1.');
-    const cat = input.queryValue(req.query, 'categoryId');
-    const categoryId = cat === null ? null : input.pathId(cat, 'categoryId');
-    const name = input.queryValue(req.query, 'name');
+    const categoryId = input.queryId(req.query.categoryId);
+    const name = input.queryValue(req.query.name);
     if (name && name.length > 100) throw badRequest('"name" is too long.');
-    const price = input.queryValue(req.query, 'price');
+    const price = input.queryValue(req.query.price);
     if (price !== null && price !== 'LTH' && price !== 'HTL') throw badRequest('"price" must be "LTH" or "HTL".');
 
     const where = ['i.show_in_app = 1'];
@@ -77,9 +88,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     return shop.items(req, rows, uid);
   });
 
-  app.get('/Item/:id', async (req) => {
+  app.get('/Item/:id', { ...first.caller, schema: { params: Type.Object({ id: PathId('id') }) } }, async (req) => {
     const uid = await viewer(req);
-    const id = input.pathId((req.params as { id: string }).id, 'id');
+    const id = Number(req.params.id);
     const item = shop.itemById(req, id, uid);
     if (!item) throw notFound('This item does not exist.');
     return item;

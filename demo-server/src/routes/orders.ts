@@ -1,16 +1,48 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import { tokenFirst, type UserRow } from '../auth.js';
 import type { OrderRow, Shop } from '../shop.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.js';
 import * as input from '../input.js';
 import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
 import { addToBasket, basketQuantity, basketStockProblem } from './basket.js';
+import { Body, Id, Message, PathId, Ref, Text } from '../schemas.js';
 import { esc, page, pageSecurityPolicy } from '../html.js';
 import { appOrigins } from '../security.js';
 
-const METHODS = ['cashOnDelievery', 'creditCard'] as const;
+const Checkout = Body({
+  shippingAddress: Ref('shippingAddress'),
+  paymentMethod: Type.Optional(
+    Type.Union([Type.Literal('cashOnDelievery'), Type.Literal('creditCard')], {
+      errorMessage: '"paymentMethod" must be "cashOnDelievery" or "creditCard".',
+    }),
+  ),
+  promoCode: Text('promoCode'),
+  notes: Text('notes'),
+  message: Text('message'),
+  // Recomputed from the server's basket; only its type is checked.
+  totalPrice: Type.Optional(Type.Union([Type.Null(), Type.Number()], { errorMessage: '"totalPrice" must be a number.' })),
+  // Read only for a card payment, where its refusals name the field the customer got wrong.
+  creditCard: Type.Optional(Type.Unknown()),
+});
+
+const ReOrder = Body({
+  orderId: Type.Optional(Type.Union([Type.Null(), Id('orderId')], { errorMessage: '"orderId" must be a whole number.' })),
+});
+
+const NewReview = Body({
+  user: Ref('user'),
+  order: Ref('order'),
+  rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5, errorMessage: 'Please rate with 1 to 5 stars.' })),
+  comment: Text('comment'),
+});
+
+const PromoParams = Type.Object({
+  code: Type.String({ pattern: '^\\s*[A-Za-z0-9_-]{1,40}\\s*$', errorMessage: 'This promotion code does not exist.' }),
+});
 
 interface Card {
   last4: string;
@@ -67,8 +99,10 @@ function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
 /** How often unpaid card orders past their deadline are looked for without a request asking. */
 const SWEEP_INTERVAL_MS = 60_000;
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens, limits, settings } = ctx;
+  const first = tokenFirst(tokens);
 
   // Payments left open while the server was down are settled before it answers anyone.
   shop.releaseUnpaid();
@@ -97,10 +131,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return promo;
   };
 
-  app.get('/PromoCode/code/:code', async (req) => {
+  app.get('/PromoCode/code/:code', { ...first.caller, schema: { params: PromoParams } }, async (req) => {
     const c = await tokens.caller(req);
-    const code = String((req.params as { code: string }).code).trim();
-    if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('This promotion code does not exist.');
+    const code = req.params.code.trim();
     limits.promo.check(req.ip);
     shop.releaseUnpaid();
     try {
@@ -111,12 +144,18 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/Ceckout', async (req, reply) => {
+  const verifiedCustomer = {
+    preValidation: async (req: FastifyRequest) => {
+      // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
+      // such accounts can be made up at will, each with its own once-per-customer codes.
+      if (!(await tokens.user(req)).is_active)
+        throw forbidden('Please verify your account with the code we e-mailed you before placing an order.');
+    },
+  };
+
+  app.post('/Ceckout', { ...verifiedCustomer, schema: { body: Checkout } }, async (req, reply) => {
     const user = await tokens.user(req);
-    // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
-    // such accounts can be made up at will, each with its own once-per-customer codes.
-    if (!user.is_active) throw forbidden('Please verify your account with the code we e-mailed you before placing an order.');
-    const b = input.body(req.body);
+    const b = req.body;
     const keyHeader = req.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
     if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key))
@@ -135,16 +174,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
 
-    const addressId = input.nestedId(b, 'shippingAddress');
+    const addressId = input.refId(b.shippingAddress);
     if (addressId === null) throw badRequest('Please choose a delivery address.');
     const method = b.paymentMethod;
-    if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method))
-      throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
-    const promoCode = input.optionalText(b, 'promoCode', 40);
-    const notes = input.optionalText(b, 'notes', 1000);
-    const message = input.optionalText(b, 'message', 1000);
-    if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number')
-      throw badRequest('"totalPrice" must be a number.');
+    if (method === undefined) throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
+    const promoCode = input.optionalText(b.promoCode, 'promoCode', 40);
+    const notes = input.optionalText(b.notes, 'notes', 1000);
+    const message = input.optionalText(b.message, 'message', 1000);
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
     // Checkout looks codes up too, so its misses count against the same allowance as PromoCode/code.
@@ -245,8 +281,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return result;
   });
 
-  app.get('/Order/byUser/:userId', async (req) => {
-    const user = await tokens.owner(req, input.pathId((req.params as { userId: string }).userId, 'userId'));
+  app.get('/Order/byUser/:userId', { schema: { params: Type.Object({ userId: PathId('userId') }) } }, async (req) => {
+    const user = await tokens.owner(req, Number(req.params.userId));
     shop.releaseUnpaid();
     const rows = shop.q('SELECT * FROM orders WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as OrderRow[];
     return rows.map((o) => shop.order(req, o, user));
@@ -259,11 +295,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return o;
   };
 
-  app.post('/Order/re-order', async (req) => {
+  const reOrdered = Type.Object({ message: Type.String(), added: Type.Integer() });
+  app.post('/Order/re-order', { ...first.user, schema: { body: ReOrder, response: { 200: reOrdered } } }, async (req) => {
     const user = await tokens.user(req);
-    const b = input.body(req.body);
+    const b = req.body;
     if (b.orderId === undefined || b.orderId === null) throw badRequest('"orderId" is required.');
-    const order = ownOrder(user, input.parseId(b.orderId, 'orderId'));
+    const order = ownOrder(user, input.toId(b.orderId));
     shop.releaseUnpaid();
     const added = shop.db.transaction(() => {
       let n = 0;
@@ -295,16 +332,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'The products of this order are in your basket.', added };
   });
 
-  app.post('/Review', async (req) => {
-    const b = input.body(req.body);
-    const user = await tokens.owner(req, input.nestedId(b, 'user'));
-    const orderId = input.nestedId(b, 'order');
+  app.post('/Review', { ...first.userOfBody, schema: { body: NewReview, response: { 200: Message } } }, async (req) => {
+    const b = req.body;
+    const user = await tokens.owner(req, input.refId(b.user));
+    const orderId = input.refId(b.order);
     if (orderId === null) throw badRequest('"order" with an "id" is required.');
     const rating = b.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
-      throw badRequest('Please rate with 1 to 5 stars.');
+    if (rating === undefined) throw badRequest('Please rate with 1 to 5 stars.');
     // Shown to every customer under the item: it must read as it is written.
-    const comment = input.readableText(b, 'comment', 'Your review', 1000);
+    const comment = input.readableText(b.comment, 'Your review', 1000);
     const order = ownOrder(user, orderId);
     if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
     if (order.rated) throw conflict('You have already rated this order.');
@@ -324,7 +360,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The stand-in card payment page and its return address, outside the API prefix. */
-export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
+const SessionParams = Type.Object({ sessionId: Type.String() });
+// The page's own links carry these; anything else gets the neutral page, never a refusal.
+const ResultQuery = Type.Object({ orderId: Type.Optional(Type.Unknown()), payment: Type.Optional(Type.Unknown()) });
+
+export function paymentPages(server: FastifyInstance, ctx: AppContext): void {
+  const pages = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, settings } = ctx;
   const apps = [...appOrigins(settings)];
   // These pages set their own policy: nothing but their own style and script, and shown in a
@@ -334,9 +375,9 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
   const payPolicy = (s: Session | undefined) =>
     pageSecurityPolicy(["'self'", ...(s ? [s.return_origin] : [])], [...(s ? [s.return_origin] : []), ...apps]);
 
-  pages.get('/pay/:sessionId', own, async (req, reply) => {
+  pages.get('/pay/:sessionId', { ...own, schema: { params: SessionParams } }, async (req, reply) => {
     shop.releaseUnpaid();
-    const s = session((req.params as { sessionId: string }).sessionId);
+    const s = session(req.params.sessionId);
     reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
@@ -361,10 +402,10 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
       );
   });
 
-  pages.post('/pay/:sessionId', own, async (req, reply) => {
+  pages.post('/pay/:sessionId', { ...own, schema: { params: SessionParams } }, async (req, reply) => {
     // A payment past its deadline has given its goods back and cannot be paid any more.
     shop.releaseUnpaid();
-    const id = (req.params as { sessionId: string }).sessionId;
+    const id = req.params.sessionId;
     let s = session(id);
     reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
@@ -380,8 +421,8 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
   });
 
-  pages.get('/payment/result', own, async (req, reply: FastifyReply) => {
-    const q = req.query as Record<string, unknown>;
+  pages.get('/payment/result', { ...own, schema: { querystring: ResultQuery } }, async (req, reply) => {
+    const q = req.query;
     const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
     // The outcome comes from the payment itself, never from the address: anyone can write
     // "status=success" into a link.
