@@ -8,6 +8,8 @@ import type { Attempt } from '../limits.js';
 import { badRequest, conflict, HttpError } from '../errors.js';
 import * as input from '../input.js';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../passwords.js';
+import { accountsRepository } from '../repositories/accounts.js';
+import { uploadsRepository } from '../repositories/uploads.js';
 import { Body, Id, Message, PathId, Text, UserInfo } from '../schemas.js';
 
 const Session = Type.Object({ token: Type.String(), user: UserInfo });
@@ -89,17 +91,15 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
   const { shop, tokens, limits, settings } = ctx;
   const first = tokenFirst(tokens);
   const ip = (req: FastifyRequest) => req.ip;
-  const userByEmail = (email: string) => shop.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-  const userById = (id: number) => shop.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const accounts = accountsRepository(shop);
+  const uploads = uploadsRepository(shop);
+  const userByEmail = accounts.byEmail;
+  const userById = (id: number) => accounts.byId(id)!;
 
   const issueCode = (user: UserRow, subject: string, intro: string) => {
     const code = newCode();
     const expires = settings.clock() + settings.resetCodeTtlSeconds * 1000;
-    shop
-      .q(
-        'INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-      )
-      .run(user.id, codeHash(user.id, code), expires);
+    accounts.saveResetCode(user.id, codeHash(user.id, code), expires);
     const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
     shop.mail(
       user.email,
@@ -123,7 +123,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     } else if (/^\d{8}\s*,?$/.test(ident)) {
       const mobile = ident.replace(/[\s,]/g, '');
       typed = `mobile:${mobile}`;
-      user = shop.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+      user = accounts.byMobile(mobile);
     } else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
     // One allowance per account, however it is written (e-mail, mobile, blanks, a comma).
     const account = await limits.login.attempt(user ? `user:${user.id}` : typed);
@@ -164,7 +164,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     const address = input.optionalText(b.address, 'address', 300);
     const taken = () => {
       if (userByEmail(email)) return conflict('An account with this e-mail already exists.');
-      if (shop.q('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return conflict('An account with this mobile number already exists.');
+      if (accounts.mobileTaken(mobile)) return conflict('An account with this mobile number already exists.');
       return null;
     };
     limits.registrations.check(ip(req));
@@ -176,11 +176,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     // Another sign-up with the same address or number may have finished while this one was hashing.
     const late = taken();
     if (late) throw late;
-    const id = Number(
-      shop
-        .q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(email, mobile, name, address, hash, shop.nowIso()).lastInsertRowid,
-    );
+    const id = accounts.create({ email, mobile, name, address, passwordHash: hash, createdAt: shop.nowIso() });
     const user = userById(id);
     issueCode(user, 'Verify your Anthelo account', 'Welcome to Anthelo! Use this code to verify your account and choose your password.');
     shop.notify(id, 'Welcome to Anthelo', 'Thank you for joining us. Fresh flowers are a tap away.');
@@ -240,11 +236,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       limits.codeFailures.check(email);
       limits.codeFailuresIp.check(ip(req));
       const user = userByEmail(email);
-      const row = user
-        ? (shop.q('SELECT * FROM reset_codes WHERE user_id = ?').get(user.id) as
-            | { code_hash: string; expires_at: number; attempts: number }
-            | undefined)
-        : undefined;
+      const row = user ? accounts.resetCode(user.id) : undefined;
       const fail = (m: string) => {
         limits.codeFailures.record(email);
         limits.codeFailuresIp.record(ip(req));
@@ -254,14 +246,14 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
         throw fail('This code is not valid or has expired. Please ask for a new one.');
       const given = Buffer.from(codeHash(user.id, code));
       if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-        if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-        else shop.q('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+        if (row.attempts + 1 >= settings.resetCodeMaxAttempts) accounts.dropResetCode(user.id);
+        else accounts.countWrongResetCode(user.id);
         throw fail('The code is not correct.');
       }
       const hash = await hashPassword(password);
       shop.db.transaction(() => {
-        shop.q('UPDATE users SET password_hash = ?, is_active = 1, token_gen = token_gen + 1 WHERE id = ?').run(hash, user.id);
-        shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+        accounts.setPassword(user.id, hash);
+        accounts.dropResetCode(user.id);
       })();
       shop.mail(
         user.email,
@@ -278,7 +270,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     if (b.userId === undefined || b.userId === null) throw badRequest('"userId" is required.');
     const user = await tokens.owner(req, input.toId(b.userId));
     const fcm = b.fcmToken;
-    shop.q('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcm || null, user.id);
+    accounts.setPushToken(user.id, fcm || null);
     return shop.userInfo(req, userById(user.id));
   });
 
@@ -292,8 +284,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     const image = imagePath(b.image);
     const other = userByEmail(email);
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
-    if (mobile && shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))
-      throw conflict('Another account already uses this mobile number.');
+    if (mobile && accounts.mobileTaken(mobile, user.id)) throw conflict('Another account already uses this mobile number.');
     const moving = email !== user.email.toLowerCase();
     if (moving) {
       // Counted like any code mail, so the profile cannot be used to flood someone's mailbox.
@@ -302,7 +293,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       limits.codeRequestsIp.record(ip(req));
       limits.codeRequests.record(email);
     }
-    shop.q('UPDATE users SET name = ?, mobile = ?, image = ? WHERE id = ?').run(name, mobile, image, user.id);
+    accounts.setProfile(user.id, name, mobile, image);
     // A new address counts once the code mailed to it comes back: until then it is nobody's, so
     // it can neither take an address from its owner nor verify an account it does not belong to.
     // The answer keeps the old address, which tells the app the change is waiting.
@@ -312,11 +303,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
 
   const askEmailChange = (user: UserRow, email: string) => {
     const code = newCode();
-    shop
-      .q(
-        'INSERT INTO email_changes (user_id, new_email, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET new_email = excluded.new_email, code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-      )
-      .run(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
+    accounts.saveEmailChange(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
     const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
     shop.mail(
       email,
@@ -340,9 +327,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     const key = `user:${user.id}`;
     limits.codeFailures.check(key);
     limits.codeFailuresIp.check(ip(req));
-    const row = shop.q('SELECT * FROM email_changes WHERE user_id = ?').get(user.id) as
-      | { new_email: string; code_hash: string; expires_at: number; attempts: number }
-      | undefined;
+    const row = accounts.emailChange(user.id);
     const fail = (m: string) => {
       limits.codeFailures.record(key);
       limits.codeFailuresIp.record(ip(req));
@@ -351,22 +336,20 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     if (!row || row.expires_at < settings.clock())
       throw fail('This code is not valid or has expired. Please save your new e-mail address again.');
     if (!crypto.timingSafeEqual(Buffer.from(codeHash(user.id, `email:${code}`)), Buffer.from(row.code_hash))) {
-      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
-      else shop.q('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) accounts.dropEmailChange(user.id);
+      else accounts.countWrongEmailChange(user.id);
       throw fail('The code is not correct.');
     }
     const email = row.new_email;
-    shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+    accounts.dropEmailChange(user.id);
     // Someone may have signed up with the address since the change was asked for.
     if (userByEmail(email)) throw conflict('Another account already uses this e-mail.');
     shop.db.transaction(() => {
-      shop
-        .q('INSERT INTO previous_emails (user_id, email) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email')
-        .run(user.id, user.email);
+      accounts.keepPreviousEmail(user.id, user.email);
       // The code proves the new address is the customer's, which is what verifying an account means;
       // codes mailed to the old address stop working.
-      shop.q('UPDATE users SET email = ?, is_active = 1 WHERE id = ?').run(email, user.id);
-      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      accounts.setEmail(user.id, email);
+      accounts.dropResetCode(user.id);
     })();
     shop.mail(
       user.email,
@@ -386,7 +369,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"image" is not a valid address.');
     }
     const upload = /^\/uploads\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(p);
-    if (upload && shop.q('SELECT 1 FROM uploads WHERE name = ?').get(upload[1])) return p;
+    if (upload && uploads.exists(upload[1])) return p;
     if (/^\/images\/avatar\/[0-9A-Fa-f]{6}\/[A-Z]\.svg$/.test(p)) return p;
     throw badRequest('The profile picture must be uploaded with File/upload first.');
   }
@@ -421,7 +404,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       const kind = sniffImage(data);
       if (!kind) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
       const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-      shop.q('INSERT INTO uploads (name, mime, data, created_at) VALUES (?, ?, ?, ?)').run(fileName, kind.mime, data, shop.nowIso());
+      uploads.save(fileName, kind.mime, data, shop.nowIso());
       return { path: shop.abs(req, `/uploads/${fileName}`) };
     },
   );
@@ -434,9 +417,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
     const subject = subjectLine(b.subject, 'Subject', 200);
     const text = input.requiredText(b.descriptions, 'Message', 5000);
     const mobile = input.optionalText(b.mobile, 'mobile', 30);
-    shop
-      .q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, name, email, subject, text, mobile, shop.nowIso());
+    accounts.saveContactMessage({ userId: user.id, name, email, subject, text, mobile, at: shop.nowIso() });
     // The acknowledgement goes to the account's own address, never to one typed in the form.
     shop.mail(
       user.email,
@@ -448,13 +429,8 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Notification/all', { schema: { response: { 200: Type.Array(Notification) } } }, async (req) => {
     const user = await tokens.user(req);
-    const rows = shop.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as {
-      id: number;
-      title: string;
-      description: string;
-      value_date: string;
-      item_id: number | null;
-    }[];
-    return rows.map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
+    return accounts
+      .notifications(user.id)
+      .map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
   });
 }

@@ -7,6 +7,8 @@ import type { Shop, ItemRow } from '../shop.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import * as input from '../input.js';
 import { Body, Id, Message, OptionalId, QueryId, Ref } from '../schemas.js';
+import { basketRepository } from '../repositories/basket.js';
+import { catalogueRepository } from '../repositories/catalogue.js';
 
 const MAX_QTY = 999;
 
@@ -60,6 +62,7 @@ export function bodyUserId(u: Static<typeof UserRef> | undefined): number | null
 
 /** The answered options of an add-to-cart body, checked against the item: option id -> value id. */
 function answers(shop: Shop, itemId: number, given: Static<typeof Options> | undefined): Map<number, number> {
+  const catalogue = catalogueRepository(shop);
   const out = new Map<number, number>();
   const seen = new Set<number>();
   for (const entry of given ?? []) {
@@ -67,12 +70,10 @@ function answers(shop: Shop, itemId: number, given: Static<typeof Options> | und
     if (optionId === null) throw badRequest('Each entry of "options" needs an "itemOption" with an "id".');
     if (seen.has(optionId)) throw badRequest('An option is answered twice.');
     seen.add(optionId);
-    if (!shop.q('SELECT 1 FROM options WHERE id = ? AND item_id = ?').get(optionId, itemId))
-      throw badRequest(`Option ${optionId} does not belong to this item.`);
+    if (!catalogue.optionOfItem(optionId, itemId)) throw badRequest(`Option ${optionId} does not belong to this item.`);
     const valueId = input.refId(entry.optionValue);
     if (valueId === null) continue;
-    if (!shop.q('SELECT 1 FROM option_values WHERE id = ? AND option_id = ?').get(valueId, optionId))
-      throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
+    if (!catalogue.valueOfOption(valueId, optionId)) throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
     out.set(optionId, valueId);
   }
   return out;
@@ -116,38 +117,28 @@ export function basketStockProblem(shop: Shop, userId: number): string | null {
 
 /** How many of an item the customer's basket holds over all its lines, leaving out the line `except`. */
 export function basketQuantity(shop: Shop, userId: number, itemId: number, except: number | null = null): number {
-  return (
-    shop
-      .q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ? AND id IS NOT ?')
-      .get(userId, itemId, except) as { q: number }
-  ).q;
+  return basketRepository(shop).quantityOf(userId, itemId, except);
 }
 
 /** Adds to the basket, merging with a line of the same item and the same answers. */
 export function addToBasket(shop: Shop, userId: number, item: ItemRow, qty: number, chosen: Map<number, number>): number {
+  const basket = basketRepository(shop);
   const key = optionsKey(chosen);
-  const existing = shop
-    .q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?')
-    .get(userId, item.id, key) as { id: number; quantity: number } | undefined;
-  const problem = stockProblem(item, qty, basketQuantity(shop, userId, item.id));
+  const existing = basket.lineWith(userId, item.id, key);
+  const problem = stockProblem(item, qty, basket.quantityOf(userId, item.id, null));
   if (problem) throw conflict(problem);
   if (existing) {
-    shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(existing.quantity + qty, existing.id);
+    basket.setQuantity(existing.id, existing.quantity + qty);
     return existing.id;
   }
-  const id = Number(
-    shop
-      .q('INSERT INTO basket_lines (user_id, item_id, quantity, options_key, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, item.id, qty, key, shop.nowIso()).lastInsertRowid,
-  );
-  for (const [o, v] of chosen) shop.q('INSERT INTO basket_line_options (line_id, option_id, value_id) VALUES (?, ?, ?)').run(id, o, v);
-  return id;
+  return basket.addLine(userId, item.id, qty, key, chosen, shop.nowIso());
 }
 
 export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens } = ctx;
   const first = tokenFirst(tokens);
+  const basket = basketRepository(shop);
   const queryUser = async (req: FastifyRequest, userId: string | undefined): Promise<UserRow> => {
     const user = await tokens.user(req);
     return tokens.owner(req, input.requiredQueryId(userId, 'userId')).then(() => user);
@@ -165,9 +156,7 @@ export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
     if (b.id !== undefined && b.id !== null) {
       // A basket line sent back by the cart: only its quantity changes.
       const lineId = input.toId(b.id);
-      const line = shop.q('SELECT * FROM basket_lines WHERE id = ?').get(lineId) as
-        | { id: number; user_id: number; item_id: number; quantity: number }
-        | undefined;
+      const line = basket.line(lineId);
       if (!line) throw notFound('This basket line no longer exists.');
       if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
       const item = shop.itemRow(line.item_id)!;
@@ -177,7 +166,7 @@ export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
           const problem = stockProblem(item, qty, basketQuantity(shop, user.id, item.id, line.id));
           if (problem) throw conflict(problem);
         }
-        shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(qty, lineId);
+        basket.setQuantity(lineId, qty);
       })();
       return lineJson(req, user, lineId);
     }
@@ -201,10 +190,10 @@ export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
   app.delete('/Basket/remove', { ...first.user, schema: removeLine }, async (req) => {
     const user = await queryUser(req, req.query.userId);
     const lineId = input.requiredQueryId(req.query.lineId, 'lineId');
-    const line = shop.q('SELECT user_id FROM basket_lines WHERE id = ?').get(lineId) as { user_id: number } | undefined;
+    const line = basket.line(lineId);
     if (!line) throw notFound('This basket line no longer exists.');
     if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
-    shop.q('DELETE FROM basket_lines WHERE id = ?').run(lineId);
+    basket.removeLine(lineId);
     return { message: 'Removed from your basket.' };
   });
 
@@ -216,7 +205,7 @@ export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
     if (itemId === null) throw badRequest('"item" with an "id" is required.');
     const item = shop.itemRow(itemId);
     if (!item || !item.show_in_app) throw notFound('This item does not exist.');
-    shop.q('INSERT OR IGNORE INTO favourites (user_id, item_id) VALUES (?, ?)').run(user.id, itemId);
+    basket.addFavourite(user.id, itemId);
     return { message: 'Added to your favourites.' };
   });
 
@@ -232,7 +221,7 @@ export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
   app.delete('/Basket/fav', { ...first.user, schema: removeFavourite }, async (req) => {
     const user = await queryUser(req, req.query.userId);
     const itemId = input.requiredQueryId(req.query.itemId, 'itemId');
-    shop.q('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(user.id, itemId);
+    basket.removeFavourite(user.id, itemId);
     return { message: 'Removed from your favourites.' };
   });
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import * as input from '../input.js';
 import type { RequestLog } from '../request-log.js';
 import { Body, QueryId, QueryText } from '../schemas.js';
+import { accountsRepository } from '../repositories/accounts.js';
 
 const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{8,256}$/;
 
@@ -17,6 +18,7 @@ const Push = Body({
 export function devRoutes(server: FastifyInstance, ctx: AppContext, log: RequestLog): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, push } = ctx;
+  const accounts = accountsRepository(shop);
 
   app.post('/dev/push', { schema: { body: Push } }, async (req) => {
     const b = req.body;
@@ -25,9 +27,9 @@ export function devRoutes(server: FastifyInstance, ctx: AppContext, log: Request
     const m = b.message;
     const n = input.isObject(m.notification) ? m.notification : input.isObject(m.aps) && input.isObject(m.aps.alert) ? m.aps.alert : null;
     if (n && typeof n.title === 'string') {
-      for (const u of shop.q('SELECT id FROM users WHERE fcm_token = ?').all(b.to) as { id: number }[]) {
+      for (const userId of accounts.withPushToken(b.to)) {
         const itemId = input.isObject(m.data) && typeof m.data.item === 'number' ? m.data.item : null;
-        shop.notify(u.id, n.title.slice(0, 200), typeof n.body === 'string' ? n.body.slice(0, 2000) : '', itemId);
+        shop.notify(userId, n.title.slice(0, 200), typeof n.body === 'string' ? n.body.slice(0, 2000) : '', itemId);
       }
     }
     return result;
@@ -54,15 +56,9 @@ export function devRoutes(server: FastifyInstance, ctx: AppContext, log: Request
 
   app.get('/dev/mailbox', { schema: { querystring: Type.Object({ email: QueryText('email') }) } }, async (req) => {
     const email = input.email(input.queryValue(req.query.email));
-    const rows = shop.q('SELECT * FROM mails WHERE to_email = ? ORDER BY id DESC').all(email) as {
-      id: number;
-      to_email: string;
-      subject: string;
-      body: string;
-      code: string | null;
-      sent_at: string;
-    }[];
-    return rows.map((m) => ({ id: m.id, to: m.to_email, subject: m.subject, text: m.body, code: m.code, sentAt: m.sent_at }));
+    return accounts
+      .mailsTo(email)
+      .map((m) => ({ id: m.id, to: m.to_email, subject: m.subject, text: m.body, code: m.code, sentAt: m.sent_at }));
   });
 
   app.get('/dev/requests', { schema: { querystring: Type.Object({ limit: QueryId('limit') }) } }, async (req) => {
