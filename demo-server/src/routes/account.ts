@@ -9,6 +9,7 @@ import { badRequest, conflict, HttpError } from '../errors.js';
 import * as input from '../input.js';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../passwords.js';
 import { accountsRepository } from '../repositories/accounts.js';
+import { allowance } from '../allowances.js';
 import { uploadsRepository } from '../repositories/uploads.js';
 import { Body, Id, Message, PathId, Text, UserInfo } from '../schemas.js';
 
@@ -92,6 +93,18 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
   const first = tokenFirst(tokens);
   const ip = (req: FastifyRequest) => req.ip;
   const accounts = accountsRepository(shop);
+  // Plain allowances, counted whatever the request's outcome; the limiters in `limits` count failures.
+  const byAddress = (req: FastifyRequest) => req.ip;
+  const allowances = {
+    registrations: allowance(server, settings.limits.registrations, 'new accounts', byAddress),
+    guestTokens: allowance(server, settings.limits.guestTokens, 'new sessions from this network', byAddress),
+    uploads: allowance(server, settings.limits.uploads, 'uploads from this network', byAddress),
+    // The app's client token, shared by every installation, has none of its own (see File/upload).
+    uploadsPerToken: allowance(server, settings.limits.uploadsPerToken, 'uploads', async (req) => {
+      const customer = await tokens.clientOrUser(req);
+      return customer ? `user:${customer.id}` : null;
+    }),
+  };
   const uploads = uploadsRepository(shop);
   const userByEmail = accounts.byEmail;
   const userById = (id: number) => accounts.byId(id)!;
@@ -167,11 +180,11 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       if (accounts.mobileTaken(mobile)) return conflict('An account with this mobile number already exists.');
       return null;
     };
-    limits.registrations.check(ip(req));
+    await allowances.registrations.check(req);
     const early = taken();
     if (early) throw early;
     // Counted before hashing, so sign-ups sent all at once count too.
-    limits.registrations.take(ip(req));
+    await allowances.registrations.take(req);
     const hash = await hashPassword(password);
     // Another sign-up with the same address or number may have finished while this one was hashing.
     const late = taken();
@@ -193,7 +206,7 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       tokens.requireClient(req);
       const { deviceId } = req.params;
       // Each token is a stored row; without a limit anyone could fill the table with the public client token.
-      limits.guestTokens.take(ip(req));
+      await allowances.guestTokens.take(req);
       return { token: tokens.issueGuest(deviceId) };
     },
   );
@@ -381,14 +394,13 @@ export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
       // The app uploads with its client token, which every installation shares, so that token never
       // has an allowance of its own: one would let a few addresses use it up for every customer.
       // A customer's own token, where it is sent, has one.
-      const customer = await tokens.clientOrUser(req);
+      await tokens.clientOrUser(req);
       if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
       // Counted before the body is read, so uploads sent all at once count too.
-      const keys = customer ? [`user:${customer.id}`] : [];
-      limits.uploads.check(ip(req));
-      limits.uploadsPerToken.check(...keys);
-      limits.uploads.record(ip(req));
-      limits.uploadsPerToken.record(...keys);
+      await allowances.uploads.check(req);
+      await allowances.uploadsPerToken.check(req);
+      await allowances.uploads.take(req);
+      await allowances.uploadsPerToken.take(req);
       const part = await req.file();
       if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
       let data: Buffer;
