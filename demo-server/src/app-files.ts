@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { Negotiator } from '@fastify/accept-negotiator';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -55,25 +56,12 @@ export function cacheControlFor(rel: string): string {
 
 export type Encoding = 'br' | 'gzip';
 
-/** The encoding to answer an Accept-Encoding header with: br preferred at equal weight, none when neither is accepted. */
+/** br preferred where the client weighs both alike (or accepts anything), gzip next. */
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
+
+/** The encoding to answer an Accept-Encoding header with; none when neither is accepted. */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const part of String(header).toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((x) => x.trim());
-    if (!name) continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^q\s*=\s*([0-9.]+)$/.exec(p);
-      if (m) q = Number(m[1]);
-    }
-    weights.set(name, Number.isFinite(q) ? q : 0);
-  }
-  const weight = (e: string) => weights.get(e) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  return gz > 0 ? 'gzip' : null;
+  return header ? encodings.negotiate(String(header).toLowerCase()) : null;
 }
 
 interface Packed {

@@ -3,7 +3,8 @@ import { SignJWT, jwtVerify, compactVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db.js';
 import type { Settings } from './settings.js';
-import { forbidden, unauthorized, HttpError } from './errors.js';
+import { badRequest, forbidden, unauthorized, HttpError } from './errors.js';
+import { isObject } from './input.js';
 
 export interface UserRow {
   id: number;
@@ -193,4 +194,29 @@ export class Tokens {
     this.db.prepare(DELETE_LAPSED_RETIRED_TOKENS).run(Math.floor(this.now() / 1000));
     return this.db.prepare('INSERT OR IGNORE INTO retired_tokens (jti, until) VALUES (?, ?)').run(jti, until).changes === 1;
   }
+}
+
+/**
+ * Route options that check the token before the route's schema checks the input: a caller
+ * without a valid token hears that first, as the app answers a 401 by renewing its token and
+ * trying again. The handlers ask again for whom they serve; the answer is kept per request.
+ */
+export function tokenFirst(tokens: Tokens) {
+  const before = (check: (req: FastifyRequest) => unknown) => ({
+    preValidation: async (req: FastifyRequest) => {
+      await check(req);
+    },
+  });
+  return {
+    client: before((req) => tokens.requireClient(req)),
+    /** The token renewal refuses with 403 (see `Tokens.refresh`). */
+    renewal: before((req) => tokens.requireClient(req, 403)),
+    caller: before((req) => tokens.caller(req)),
+    user: before((req) => tokens.user(req)),
+    /** For calls that name their customer in the body: a body that is no JSON object is refused before the token is looked at. */
+    userOfBody: before((req) => {
+      if (!isObject(req.body)) throw badRequest('The request body must be a JSON object.');
+      return tokens.user(req);
+    }),
+  };
 }

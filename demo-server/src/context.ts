@@ -14,6 +14,7 @@ export interface AppContext {
    * address's allowance, so failures of other accounts on a shared address do not lock it out.
    */
   signedInFrom: RecentPairs;
+  /** Limiters that count failures; plain allowances of requests are @fastify/rate-limit's (see allowances.ts). */
   limits: {
     login: Limiter;
     /** The same failures per address only, with a larger allowance: several people may share one. */
@@ -22,10 +23,6 @@ export interface AppContext {
     codeFailuresIp: Limiter;
     codeRequests: Limiter;
     promo: Limiter;
-    registrations: Limiter;
     codeRequestsIp: Limiter;
-    guestTokens: Limiter;
-    uploads: Limiter;
-    uploadsPerToken: Limiter;
   };
 }

@@ -1,9 +1,9 @@
 import { badRequest } from './errors.js';
 
 /**
- * Readers for request input. The app sends ids sometimes as numbers and sometimes as
- * decimal text ("orderId", the tile's user id), so ids accept both; everything else is
- * strict about JSON types and answers 400 with the member's name.
+ * What the route schemas cannot say: the checks whose refusals read as the shop's own
+ * sentences (a required name after trimming, a valid e-mail address, a password's length).
+ * The schemas have checked the JSON types before these run.
  */
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -13,45 +13,49 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function body(v: unknown): JsonObject {
-  if (!isObject(v)) throw badRequest('The request body must be a JSON object.');
-  return v;
+/** An id the schema has let through: a number, or decimal text with blanks around it. */
+export function toId(v: number | string): number {
+  return typeof v === 'number' ? v : Number(v.trim());
 }
 
-export function parseId(v: unknown, name: string): number {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  throw badRequest(`"${name}" must be a whole number.`);
+/** An id that may be left out, null or empty. */
+export function optionalId(v: number | string | null | undefined): number | null {
+  return v === undefined || v === null || v === '' ? null : toId(v);
 }
 
-export function optionalId(v: unknown, name: string): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  return parseId(v, name);
+/** The "id" of a record a body names, as in {"user": {"id": "5"}}. */
+export const refId = (v: { id?: number | string | null } | null | undefined): number | null => optionalId(v?.id);
+
+/** A query value; absent, empty and the texts "null"/"undefined" (what some clients send for an unset value) count as no value. */
+export function queryValue(v: string | undefined): string | null {
+  const t = v?.trim() ?? '';
+  return t === '' || t === 'null' || t === 'undefined' ? null : t;
 }
 
-/** The "id" member of a nested object such as {"user": {"id": "5"}}. */
-export function nestedId(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (!isObject(v)) throw badRequest(`"${key}" must be an object with an "id".`);
-  return optionalId(v.id, `${key}.id`);
+/** A query id the schema has let through. */
+export function queryId(v: string | undefined): number | null {
+  const t = queryValue(v);
+  return t === null ? null : Number(t);
 }
 
-export function requiredText(obj: JsonObject, key: string, label: string, max = 200): string {
-  const v = obj[key];
-  if (v === undefined || v === null) throw badRequest(`${label} is required.`);
-  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text.`);
-  const t = v.trim();
+/** An id the query must carry. */
+export function requiredQueryId(v: string | undefined, key: string): number {
+  const id = queryId(v);
+  if (id === null) throw badRequest(`"${key}" is required.`);
+  return id;
+}
+
+type MaybeText = string | null | undefined;
+
+export function requiredText(v: MaybeText, label: string, max = 200): string {
+  const t = v?.trim();
   if (!t) throw badRequest(`${label} is required.`);
   if (t.length > max) throw badRequest(`${label} is too long (at most ${max} characters).`);
   return t;
 }
 
-export function optionalText(obj: JsonObject, key: string, max = 200): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text.`);
-  const t = v.trim();
+export function optionalText(v: MaybeText, key: string, max = 200): string | null {
+  const t = v?.trim() ?? '';
   if (t.length > max) throw badRequest(`"${key}" is too long (at most ${max} characters).`);
   return t || null;
 }
@@ -80,29 +84,6 @@ export function password(v: unknown, label = 'Password'): string {
   return v;
 }
 
-/** A query value; absent, empty and the texts "null"/"undefined" (what some clients send for an unset value) count as no value. */
-export function queryValue(q: unknown, key: string): string | null {
-  if (!isObject(q)) return null;
-  const v = q[key];
-  if (v === undefined || v === null) return null;
-  if (Array.isArray(v)) throw badRequest(`"${key}" may be given only once.`);
-  const t = String(v).trim();
-  if (t === '' || t === 'null' || t === 'undefined') return null;
-  return t;
-}
-
-export function pathId(v: unknown, name: string): number {
-  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw badRequest(`"${name}" must be a whole number.`);
-  return Number(v);
-}
-
-/** An id the query must carry. */
-export function requiredQueryId(q: unknown, key: string): number {
-  const text = queryValue(q, key);
-  if (text === null) throw badRequest(`"${key}" is required.`);
-  return pathId(text, key);
-}
-
 export function luhn(digits: string): boolean {
   let sum = 0;
   let double = false;
@@ -124,8 +105,8 @@ export const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 export const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u;
 
 /** A text of several lines that other people read (a review): line breaks, but nothing that hides or reorders it. */
-export function readableText(b: JsonObject, key: string, label: string, max: number): string {
-  const t = requiredText(b, key, label, max);
+export function readableText(v: MaybeText, label: string, max: number): string {
+  const t = requiredText(v, label, max);
   if (DIRECTION.test(t) || CONTROL.test(t.replace(/[\n\r\t]/g, '')))
     throw badRequest(`${label} may not contain control characters or text-direction marks.`);
   return t;

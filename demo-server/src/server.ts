@@ -22,6 +22,8 @@ import { assetRoutes } from './routes/assets.js';
 import { serveBuiltApp } from './app-files.js';
 import { registerSecurity } from './security.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-depth.js';
+import { validatorCompiler } from './schemas.js';
+import { registerAllowances } from './allowances.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -108,11 +110,7 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
       codeFailuresIp: limiter('codeFailures', 'wrong codes', 5),
       codeRequests: limiter('codeRequests', 'code requests'),
       promo: limiter('promoFailures', 'unknown promotion codes'),
-      registrations: limiter('registrations', 'new accounts'),
       codeRequestsIp: limiter('codeRequestsIp', 'code requests'),
-      guestTokens: limiter('guestTokens', 'new sessions from this network'),
-      uploads: limiter('uploads', 'uploads from this network'),
-      uploadsPerToken: limiter('uploadsPerToken', 'uploads'),
     },
   };
   const requests = new RequestLog();
@@ -133,7 +131,10 @@ export async function buildServer(overrides: SettingsOverrides = {}): Promise<Fa
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
 
+  // Route schemas are TypeBox's; their refusals read as the shop's own sentences.
+  app.setValidatorCompiler(validatorCompiler);
   await registerSecurity(app, settings, shop);
+  await registerAllowances(app, settings.clock, settings.limiterMaxKeys);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6 } });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -59,6 +59,47 @@ describe('malformed input and the HTTP surface', () => {
     assert.equal(login.status, 400);
   });
 
+  test('a wrong member is named in the refusal, the innermost one first', async () => {
+    const CASES: [string, string, unknown, string][] = [
+      ['POST', 'Basket/add', [1], 'The request body must be a JSON object.'],
+      ['POST', 'Basket/add', { user: { id: 1 }, item: { id: '2x' } }, '"item.id" must be a whole number.'],
+      ['POST', 'Basket/add', { user: { user: { id: 'z' } }, item: { id: 1 } }, '"user.id" must be a whole number.'],
+      ['POST', 'Basket/add', { item: 7 }, '"item" must be an object with an "id".'],
+      ['POST', 'Basket/add', { item: { id: 1 }, options: 5 }, '"options" must be a list.'],
+      ['POST', 'Basket/add', { item: { id: 1 }, options: [null] }, 'Each entry of "options" must be an object.'],
+      ['POST', 'Basket/add', { item: { id: 1 }, options: [{ itemOption: { id: 'x' } }] }, '"itemOption.id" must be a whole number.'],
+      ['POST', 'Basket/add', { item: { id: 1 }, quantity: 1.5 }, '"quantity" must be a whole number.'],
+      [
+        'POST',
+        'Ceckout',
+        { shippingAddress: { id: 1 }, paymentMethod: 'cash' },
+        '"paymentMethod" must be "cashOnDelievery" or "creditCard".',
+      ],
+      [
+        'POST',
+        'Ceckout',
+        { shippingAddress: { id: 1 }, paymentMethod: 'cashOnDelievery', totalPrice: '9' },
+        '"totalPrice" must be a number.',
+      ],
+      ['POST', 'Review', { rating: 6, comment: 'x', order: { id: 1 } }, 'Please rate with 1 to 5 stars.'],
+      ['POST', 'Address', { country: { id: 1 }, city: { id: 1 }, mobile: true }, 'Mobile number is required.'],
+      ['PUT', 'User/updateFcm', { userId: 1, fcmToken: 5 }, '"fcmToken" must be a text.'],
+      ['PUT', 'User/1', { name: 'A', email: 5 }, 'E-mail is required.'],
+      ['GET', 'Item/1.5', undefined, '"id" must be a whole number.'],
+      ['GET', 'Item/mobile?page=x', undefined, '"page" must be a whole number.'],
+      ['GET', 'Item/mobile?page=1&page=2', undefined, '"page" may be given only once.'],
+      ['GET', 'PromoCode/code/%27%20OR%201=1', undefined, 'This promotion code does not exist.'],
+    ];
+    for (const [method, path, body, message] of CASES) {
+      const r = await s.api(method, path, { token: demo, body });
+      assert.deepEqual([r.status, r.body.message], [400, message], `${method} ${path} ${JSON.stringify(body)}`);
+    }
+    // The token is looked at before the input: the app answers a 401 by renewing its token.
+    const guest = await s.guest();
+    const r = await s.api('POST', 'Ceckout', { token: guest, body: { paymentMethod: 7 } });
+    assert.equal(r.status, 401);
+  });
+
   test('a JSON content type with no body is no body (guest token, password reset)', async () => {
     const r = await s.api('POST', 'auth/requestToken/abc-123', {
       token: CLIENT,

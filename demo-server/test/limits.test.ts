@@ -319,6 +319,30 @@ describe('guest tokens and uploads are limited per client address', () => {
   });
 });
 
+describe('new accounts are limited per client address', () => {
+  test('sign-ups count whatever became of them, except refusals of a taken address or number; the allowance comes back after the window', async () => {
+    const s = await startServer({ limits: { registrations: { max: 2, windowSeconds: 3600 } } });
+    try {
+      const signUp = (n: number, email = `new-${n}@example.com`) =>
+        s.api('POST', 'auth/register', {
+          token: CLIENT,
+          body: { name: `New ${n}`, email, password: 'Flowers123!', mobile: String(66000000 + n) },
+        });
+      assert.equal((await signUp(1)).status, 200);
+      assert.equal((await signUp(2, DEMO.email)).status, 409, 'an address already taken');
+      assert.equal((await signUp(3)).status, 200, 'the refusal did not use the allowance up');
+      const refused = await signUp(4);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /^Too many new accounts\. Please try again in 60 minutes\.$/);
+      assert.equal((await signUp(5, DEMO.email)).status, 429, 'a spent address learns nothing of taken addresses');
+      s.clock.advance(3601);
+      assert.equal((await signUp(6)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 test('the clean-ups of guest tokens, refreshed tokens and unused uploads read indexes, not whole tables', () => {
   const db = openDatabase(':memory:');
   try {

@@ -1,11 +1,53 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import { tokenFirst, type UserRow } from '../auth.js';
 import type { Attempt } from '../limits.js';
 import { badRequest, conflict, HttpError } from '../errors.js';
 import * as input from '../input.js';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../passwords.js';
+import { accountsRepository } from '../repositories/accounts.js';
+import { allowance } from '../allowances.js';
+import { uploadsRepository } from '../repositories/uploads.js';
+import { Body, Id, Message, PathId, Text, UserInfo } from '../schemas.js';
+
+const Session = Type.Object({ token: Type.String(), user: UserInfo });
+const MobileText = Type.Optional(Type.Union([Type.Null(), Type.String(), Type.Number()], { errorMessage: 'Mobile number is required.' }));
+
+const Login = Body({
+  email: Type.Optional(Type.Union([Type.Null(), Type.String()], { errorMessage: 'Please enter your e-mail or mobile number.' })),
+  password: Type.Optional(Type.Union([Type.Null(), Type.String()], { errorMessage: 'Please enter your password.' })),
+});
+const Email = Text('email', 'E-mail is required.');
+const Password = Text('password', 'Password is required.');
+const Register = Body({ name: Text('name'), email: Email, password: Password, mobile: MobileText, address: Text('address') });
+const Refresh = Body({
+  oldtoken: Type.String({ errorMessage: '"oldtoken" and "email" are required.' }),
+  email: Type.String({ errorMessage: '"oldtoken" and "email" are required.' }),
+});
+const NewPassword = Body({ email: Email, password: Password, confirmPassword: Type.Optional(Type.Unknown()) });
+const Fcm = Body({
+  userId: Type.Optional(Type.Union([Type.Null(), Id('userId')], { errorMessage: '"userId" must be a whole number.' })),
+  fcmToken: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 4096 })], { errorMessage: '"fcmToken" must be a text.' })),
+});
+const Profile = Body({ name: Text('name'), email: Email, mobile: MobileText, image: Text('image') });
+const Contact = Body({
+  name: Text('name'),
+  email: Email,
+  subject: Text('subject'),
+  descriptions: Text('descriptions'),
+  mobile: Text('mobile'),
+});
+const CodeParams = Type.Object({ code: Type.String() });
+const Notification = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  valueDate: Type.String(),
+  item: Type.Union([Type.Integer(), Type.Null()]),
+});
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const codeHash = (userId: number, code: string) => crypto.createHash('sha256').update(`${userId}:${code}`).digest('hex');
@@ -31,34 +73,46 @@ function sniffImage(b: Buffer): { mime: string; ext: string } | null {
 const { CONTROL, DIRECTION } = input;
 
 /** A person's name: it is shown to other people and written into mails, so it must read as what it is. */
-function personName(b: input.JsonObject, key: string, label: string): string {
-  const t = input.requiredText(b, key, label, 100);
+function personName(v: string | null | undefined, label: string): string {
+  const t = input.requiredText(v, label, 100);
   if (CONTROL.test(t) || DIRECTION.test(t)) throw badRequest(`${label} may not contain control characters or text-direction marks.`);
   return t;
 }
 
 /** A text that becomes a mail's subject line, where a line break would start a new header. */
-function subjectLine(b: input.JsonObject, key: string, label: string, max: number): string {
-  const t = input.requiredText(b, key, label, max);
+function subjectLine(v: string | null | undefined, label: string, max: number): string {
+  const t = input.requiredText(v, label, max);
   if (CONTROL.test(t) || DIRECTION.test(t))
     throw badRequest(`${label} must be a single line, without line breaks, control characters or text-direction marks.`);
   return t;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens, limits, settings } = ctx;
+  const first = tokenFirst(tokens);
   const ip = (req: FastifyRequest) => req.ip;
-  const userByEmail = (email: string) => shop.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-  const userById = (id: number) => shop.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const accounts = accountsRepository(shop);
+  // Plain allowances, counted whatever the request's outcome; the limiters in `limits` count failures.
+  const byAddress = (req: FastifyRequest) => req.ip;
+  const allowances = {
+    registrations: allowance(server, settings.limits.registrations, 'new accounts', byAddress),
+    guestTokens: allowance(server, settings.limits.guestTokens, 'new sessions from this network', byAddress),
+    uploads: allowance(server, settings.limits.uploads, 'uploads from this network', byAddress),
+    // The app's client token, shared by every installation, has none of its own (see File/upload).
+    uploadsPerToken: allowance(server, settings.limits.uploadsPerToken, 'uploads', async (req) => {
+      const customer = await tokens.clientOrUser(req);
+      return customer ? `user:${customer.id}` : null;
+    }),
+  };
+  const uploads = uploadsRepository(shop);
+  const userByEmail = accounts.byEmail;
+  const userById = (id: number) => accounts.byId(id)!;
 
   const issueCode = (user: UserRow, subject: string, intro: string) => {
     const code = newCode();
     const expires = settings.clock() + settings.resetCodeTtlSeconds * 1000;
-    shop
-      .q(
-        'INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-      )
-      .run(user.id, codeHash(user.id, code), expires);
+    accounts.saveResetCode(user.id, codeHash(user.id, code), expires);
     const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
     shop.mail(
       user.email,
@@ -68,9 +122,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   };
 
-  app.post('/auth/login', async (req) => {
+  app.post('/auth/login', { ...first.client, schema: { body: Login, response: { 200: Session } } }, async (req) => {
     tokens.requireClient(req);
-    const b = input.body(req.body);
+    const b = req.body;
     if (typeof b.email !== 'string' || !b.email.trim()) throw badRequest('Please enter your e-mail or mobile number.');
     if (typeof b.password !== 'string' || !b.password) throw badRequest('Please enter your password.');
     const ident = b.email.trim().toLowerCase();
@@ -82,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else if (/^\d{8}\s*,?$/.test(ident)) {
       const mobile = ident.replace(/[\s,]/g, '');
       typed = `mobile:${mobile}`;
-      user = shop.q('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+      user = accounts.byMobile(mobile);
     } else throw badRequest('Please enter your e-mail or 8-digit mobile number.');
     // One allowance per account, however it is written (e-mail, mobile, blanks, a comma).
     const account = await limits.login.attempt(user ? `user:${user.id}` : typed);
@@ -113,135 +167,137 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
   });
 
-  app.post('/auth/register', async (req) => {
+  app.post('/auth/register', { ...first.client, schema: { body: Register, response: { 200: Session } } }, async (req) => {
     tokens.requireClient(req);
-    const b = input.body(req.body);
-    const name = personName(b, 'name', 'Name');
+    const b = req.body;
+    const name = personName(b.name, 'Name');
     const email = input.email(b.email);
     const password = input.password(b.password);
     const mobile = input.mobile8(b.mobile);
-    const address = input.optionalText(b, 'address', 300);
+    const address = input.optionalText(b.address, 'address', 300);
     const taken = () => {
       if (userByEmail(email)) return conflict('An account with this e-mail already exists.');
-      if (shop.q('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return conflict('An account with this mobile number already exists.');
+      if (accounts.mobileTaken(mobile)) return conflict('An account with this mobile number already exists.');
       return null;
     };
-    limits.registrations.check(ip(req));
+    await allowances.registrations.check(req);
     const early = taken();
     if (early) throw early;
     // Counted before hashing, so sign-ups sent all at once count too.
-    limits.registrations.take(ip(req));
+    await allowances.registrations.take(req);
     const hash = await hashPassword(password);
     // Another sign-up with the same address or number may have finished while this one was hashing.
     const late = taken();
     if (late) throw late;
-    const id = Number(
-      shop
-        .q('INSERT INTO users (email, mobile, name, address, password_hash, is_active, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(email, mobile, name, address, hash, shop.nowIso()).lastInsertRowid,
-    );
+    const id = accounts.create({ email, mobile, name, address, passwordHash: hash, createdAt: shop.nowIso() });
     const user = userById(id);
     issueCode(user, 'Verify your Anthelo account', 'Welcome to Anthelo! Use this code to verify your account and choose your password.');
     shop.notify(id, 'Welcome to Anthelo', 'Thank you for joining us. Fresh flowers are a tap away.');
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
   });
 
-  app.post('/auth/requestToken/:deviceId', async (req) => {
-    tokens.requireClient(req);
-    const { deviceId } = req.params as { deviceId: string };
-    if (!/^[A-Za-z0-9._:-]{1,128}$/.test(deviceId)) throw badRequest('The device id is not valid.');
-    // Each token is a stored row; without a limit anyone could fill the table with the public client token.
-    limits.guestTokens.take(ip(req));
-    return { token: tokens.issueGuest(deviceId) };
+  const device = Type.Object({
+    deviceId: Type.String({ pattern: '^[A-Za-z0-9._:-]{1,128}$', errorMessage: 'The device id is not valid.' }),
   });
+  app.post(
+    '/auth/requestToken/:deviceId',
+    { ...first.client, schema: { params: device, response: { 200: Type.Object({ token: Type.String() }) } } },
+    async (req) => {
+      tokens.requireClient(req);
+      const { deviceId } = req.params;
+      // Each token is a stored row; without a limit anyone could fill the table with the public client token.
+      await allowances.guestTokens.take(req);
+      return { token: tokens.issueGuest(deviceId) };
+    },
+  );
 
-  app.put('/auth/refreshToken', async (req) => {
+  app.put('/auth/refreshToken', { ...first.renewal, schema: { body: Refresh, response: { 200: Session } } }, async (req) => {
     tokens.requireClient(req, 403);
-    const b = input.body(req.body);
-    if (typeof b.oldtoken !== 'string' || typeof b.email !== 'string') throw badRequest('"oldtoken" and "email" are required.');
+    const b = req.body;
     const user = await tokens.refresh(b.oldtoken, b.email);
     return { token: await tokens.issueUser(user), user: shop.userInfo(req, user) };
   });
 
-  app.post('/auth/resetPassword/:email', async (req) => {
-    tokens.requireClient(req);
-    const email = input.email((req.params as { email: string }).email);
-    limits.codeRequestsIp.check(ip(req));
-    limits.codeRequests.check(email);
-    limits.codeRequestsIp.record(ip(req));
-    limits.codeRequests.record(email);
-    const user = userByEmail(email);
-    if (user) issueCode(user, 'Your Anthelo code', 'Use this code in the app to choose a new password.');
-    // The same answer whether or not the address has an account, so it cannot be used to find customers.
-    return { message: 'If an account exists for this e-mail, we have sent a code to it.' };
-  });
+  app.post(
+    '/auth/resetPassword/:email',
+    { ...first.client, schema: { params: Type.Object({ email: Type.String() }), response: { 200: Message } } },
+    async (req) => {
+      tokens.requireClient(req);
+      const email = input.email(req.params.email);
+      limits.codeRequestsIp.check(ip(req));
+      limits.codeRequests.check(email);
+      limits.codeRequestsIp.record(ip(req));
+      limits.codeRequests.record(email);
+      const user = userByEmail(email);
+      if (user) issueCode(user, 'Your Anthelo code', 'Use this code in the app to choose a new password.');
+      // The same answer whether or not the address has an account, so it cannot be used to find customers.
+      return { message: 'If an account exists for this e-mail, we have sent a code to it.' };
+    },
+  );
 
-  app.post('/auth/changePassword/:code', async (req) => {
-    tokens.requireClient(req);
-    const code = String((req.params as { code: string }).code)
-      .trim()
-      .toUpperCase();
-    const b = input.body(req.body);
-    const email = input.email(b.email);
-    const password = input.password(b.password);
-    if (b.confirmPassword !== password) throw badRequest('The passwords do not match.');
-    if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
-    limits.codeFailures.check(email);
-    limits.codeFailuresIp.check(ip(req));
-    const user = userByEmail(email);
-    const row = user
-      ? (shop.q('SELECT * FROM reset_codes WHERE user_id = ?').get(user.id) as
-          | { code_hash: string; expires_at: number; attempts: number }
-          | undefined)
-      : undefined;
-    const fail = (m: string) => {
-      limits.codeFailures.record(email);
-      limits.codeFailuresIp.record(ip(req));
-      return badRequest(m);
-    };
-    if (!user || !row || row.expires_at < settings.clock()) throw fail('This code is not valid or has expired. Please ask for a new one.');
-    const given = Buffer.from(codeHash(user.id, code));
-    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-      else shop.q('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
-      throw fail('The code is not correct.');
-    }
-    const hash = await hashPassword(password);
-    shop.db.transaction(() => {
-      shop.q('UPDATE users SET password_hash = ?, is_active = 1, token_gen = token_gen + 1 WHERE id = ?').run(hash, user.id);
-      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-    })();
-    shop.mail(
-      user.email,
-      'Your Anthelo password was changed',
-      `Hello ${user.name},\n\nThe password of your account was just changed. If this was not you, please contact us.\n\nAnthelo`,
-    );
-    return { message: 'Your password has been changed. Please sign in.' };
-  });
+  app.post(
+    '/auth/changePassword/:code',
+    { ...first.client, schema: { params: CodeParams, body: NewPassword, response: { 200: Message } } },
+    async (req) => {
+      tokens.requireClient(req);
+      const code = req.params.code.trim().toUpperCase();
+      const b = req.body;
+      const email = input.email(b.email);
+      const password = input.password(b.password);
+      if (b.confirmPassword !== password) throw badRequest('The passwords do not match.');
+      if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
+      limits.codeFailures.check(email);
+      limits.codeFailuresIp.check(ip(req));
+      const user = userByEmail(email);
+      const row = user ? accounts.resetCode(user.id) : undefined;
+      const fail = (m: string) => {
+        limits.codeFailures.record(email);
+        limits.codeFailuresIp.record(ip(req));
+        return badRequest(m);
+      };
+      if (!user || !row || row.expires_at < settings.clock())
+        throw fail('This code is not valid or has expired. Please ask for a new one.');
+      const given = Buffer.from(codeHash(user.id, code));
+      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+        if (row.attempts + 1 >= settings.resetCodeMaxAttempts) accounts.dropResetCode(user.id);
+        else accounts.countWrongResetCode(user.id);
+        throw fail('The code is not correct.');
+      }
+      const hash = await hashPassword(password);
+      shop.db.transaction(() => {
+        accounts.setPassword(user.id, hash);
+        accounts.dropResetCode(user.id);
+      })();
+      shop.mail(
+        user.email,
+        'Your Anthelo password was changed',
+        `Hello ${user.name},\n\nThe password of your account was just changed. If this was not you, please contact us.\n\nAnthelo`,
+      );
+      return { message: 'Your password has been changed. Please sign in.' };
+    },
+  );
 
-  app.put('/User/updateFcm', async (req) => {
-    const b = input.body(req.body);
+  app.put('/User/updateFcm', { ...first.userOfBody, schema: { body: Fcm, response: { 200: UserInfo } } }, async (req) => {
+    const b = req.body;
     await tokens.user(req);
     if (b.userId === undefined || b.userId === null) throw badRequest('"userId" is required.');
-    const user = await tokens.owner(req, input.parseId(b.userId, 'userId'));
+    const user = await tokens.owner(req, input.toId(b.userId));
     const fcm = b.fcmToken;
-    if (fcm !== null && fcm !== undefined && (typeof fcm !== 'string' || fcm.length > 4096)) throw badRequest('"fcmToken" must be a text.');
-    shop.q('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcm || null, user.id);
+    accounts.setPushToken(user.id, fcm || null);
     return shop.userInfo(req, userById(user.id));
   });
 
-  app.put('/User/:id', async (req) => {
-    const id = input.pathId((req.params as { id: string }).id, 'id');
-    const user = await tokens.owner(req, id);
-    const b = input.body(req.body);
-    const name = personName(b, 'name', 'Name');
+  const profile = { params: Type.Object({ id: PathId('id') }), body: Profile, response: { 200: UserInfo } };
+  app.put('/User/:id', { ...first.user, schema: profile }, async (req) => {
+    const user = await tokens.owner(req, Number(req.params.id));
+    const b = req.body;
+    const name = personName(b.name, 'Name');
     const email = input.email(b.email);
     const mobile = b.mobile === null || b.mobile === undefined || b.mobile === '' ? null : input.mobile8(b.mobile);
     const image = imagePath(b.image);
     const other = userByEmail(email);
     if (other && other.id !== user.id) throw conflict('Another account already uses this e-mail.');
-    if (mobile && shop.q('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id))
-      throw conflict('Another account already uses this mobile number.');
+    if (mobile && accounts.mobileTaken(mobile, user.id)) throw conflict('Another account already uses this mobile number.');
     const moving = email !== user.email.toLowerCase();
     if (moving) {
       // Counted like any code mail, so the profile cannot be used to flood someone's mailbox.
@@ -250,7 +306,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       limits.codeRequestsIp.record(ip(req));
       limits.codeRequests.record(email);
     }
-    shop.q('UPDATE users SET name = ?, mobile = ?, image = ? WHERE id = ?').run(name, mobile, image, user.id);
+    accounts.setProfile(user.id, name, mobile, image);
     // A new address counts once the code mailed to it comes back: until then it is nobody's, so
     // it can neither take an address from its owner nor verify an account it does not belong to.
     // The answer keeps the old address, which tells the app the change is waiting.
@@ -260,11 +316,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const askEmailChange = (user: UserRow, email: string) => {
     const code = newCode();
-    shop
-      .q(
-        'INSERT INTO email_changes (user_id, new_email, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET new_email = excluded.new_email, code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-      )
-      .run(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
+    accounts.saveEmailChange(user.id, email, codeHash(user.id, `email:${code}`), settings.clock() + settings.resetCodeTtlSeconds * 1000);
     const minutes = Math.round(settings.resetCodeTtlSeconds / 60);
     shop.mail(
       email,
@@ -281,18 +333,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   };
 
-  app.post('/User/confirmEmail/:code', async (req) => {
+  app.post('/User/confirmEmail/:code', { ...first.user, schema: { params: CodeParams, response: { 200: UserInfo } } }, async (req) => {
     const user = await tokens.user(req);
-    const code = String((req.params as { code: string }).code)
-      .trim()
-      .toUpperCase();
+    const code = req.params.code.trim().toUpperCase();
     if (!/^[A-Z0-9]{5}$/.test(code)) throw badRequest('The code has 5 characters.');
     const key = `user:${user.id}`;
     limits.codeFailures.check(key);
     limits.codeFailuresIp.check(ip(req));
-    const row = shop.q('SELECT * FROM email_changes WHERE user_id = ?').get(user.id) as
-      | { new_email: string; code_hash: string; expires_at: number; attempts: number }
-      | undefined;
+    const row = accounts.emailChange(user.id);
     const fail = (m: string) => {
       limits.codeFailures.record(key);
       limits.codeFailuresIp.record(ip(req));
@@ -301,22 +349,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row || row.expires_at < settings.clock())
       throw fail('This code is not valid or has expired. Please save your new e-mail address again.');
     if (!crypto.timingSafeEqual(Buffer.from(codeHash(user.id, `email:${code}`)), Buffer.from(row.code_hash))) {
-      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
-      else shop.q('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      if (row.attempts + 1 >= settings.resetCodeMaxAttempts) accounts.dropEmailChange(user.id);
+      else accounts.countWrongEmailChange(user.id);
       throw fail('The code is not correct.');
     }
     const email = row.new_email;
-    shop.q('DELETE FROM email_changes WHERE user_id = ?').run(user.id);
+    accounts.dropEmailChange(user.id);
     // Someone may have signed up with the address since the change was asked for.
     if (userByEmail(email)) throw conflict('Another account already uses this e-mail.');
     shop.db.transaction(() => {
-      shop
-        .q('INSERT INTO previous_emails (user_id, email) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email')
-        .run(user.id, user.email);
+      accounts.keepPreviousEmail(user.id, user.email);
       // The code proves the new address is the customer's, which is what verifying an account means;
       // codes mailed to the old address stop working.
-      shop.q('UPDATE users SET email = ?, is_active = 1 WHERE id = ?').run(email, user.id);
-      shop.q('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      accounts.setEmail(user.id, email);
+      accounts.dropResetCode(user.id);
     })();
     shop.mail(
       user.email,
@@ -327,9 +373,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** Profile pictures must be ones this server serves, so a profile cannot point other customers' apps elsewhere. */
-  function imagePath(v: unknown): string | null {
+  function imagePath(v: string | null | undefined): string | null {
     if (v === null || v === undefined || v === '') return null;
-    if (typeof v !== 'string') throw badRequest('"image" must be a text.');
     let p: string;
     try {
       p = new URL(v, 'http://local').pathname;
@@ -337,53 +382,54 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"image" is not a valid address.');
     }
     const upload = /^\/uploads\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(p);
-    if (upload && shop.q('SELECT 1 FROM uploads WHERE name = ?').get(upload[1])) return p;
+    if (upload && uploads.exists(upload[1])) return p;
     if (/^\/images\/avatar\/[0-9A-Fa-f]{6}\/[A-Z]\.svg$/.test(p)) return p;
     throw badRequest('The profile picture must be uploaded with File/upload first.');
   }
 
-  app.post('/File/upload', async (req) => {
-    // The app uploads with its client token, which every installation shares, so that token never
-    // has an allowance of its own: one would let a few addresses use it up for every customer.
-    // A customer's own token, where it is sent, has one.
-    const customer = await tokens.clientOrUser(req);
-    if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
-    // Counted before the body is read, so uploads sent all at once count too.
-    const keys = customer ? [`user:${customer.id}`] : [];
-    limits.uploads.check(ip(req));
-    limits.uploadsPerToken.check(...keys);
-    limits.uploads.record(ip(req));
-    limits.uploadsPerToken.record(...keys);
-    const part = await req.file();
-    if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(413, `The picture is too large (at most ${Math.floor(settings.uploadMaxBytes / (1024 * 1024))} MB).`);
+  app.post(
+    '/File/upload',
+    { schema: { response: { 200: Type.Object({ path: Type.Union([Type.String(), Type.Null()]) }) } } },
+    async (req) => {
+      // The app uploads with its client token, which every installation shares, so that token never
+      // has an allowance of its own: one would let a few addresses use it up for every customer.
+      // A customer's own token, where it is sent, has one.
+      await tokens.clientOrUser(req);
+      if (!req.isMultipart()) throw badRequest('Send the picture as multipart/form-data in a part named "file".');
+      // Counted before the body is read, so uploads sent all at once count too.
+      await allowances.uploads.check(req);
+      await allowances.uploadsPerToken.check(req);
+      await allowances.uploads.take(req);
+      await allowances.uploadsPerToken.take(req);
+      const part = await req.file();
+      if (!part || part.type !== 'file' || part.fieldname !== 'file') throw badRequest('Send the picture in a part named "file".');
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new HttpError(413, `The picture is too large (at most ${Math.floor(settings.uploadMaxBytes / (1024 * 1024))} MB).`);
+        }
+        throw e;
       }
-      throw e;
-    }
-    if (data.length === 0) throw badRequest('The file is empty.');
-    const kind = sniffImage(data);
-    if (!kind) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
-    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    shop.q('INSERT INTO uploads (name, mime, data, created_at) VALUES (?, ?, ?, ?)').run(fileName, kind.mime, data, shop.nowIso());
-    return { path: shop.abs(req, `/uploads/${fileName}`) };
-  });
+      if (data.length === 0) throw badRequest('The file is empty.');
+      const kind = sniffImage(data);
+      if (!kind) throw new HttpError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
+      const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+      uploads.save(fileName, kind.mime, data, shop.nowIso());
+      return { path: shop.abs(req, `/uploads/${fileName}`) };
+    },
+  );
 
-  app.post('/ContactInfo', async (req) => {
+  app.post('/ContactInfo', { ...first.user, schema: { body: Contact, response: { 200: Message } } }, async (req) => {
     const user = await tokens.user(req);
-    const b = input.body(req.body);
-    const name = personName(b, 'name', 'Name');
+    const b = req.body;
+    const name = personName(b.name, 'Name');
     const email = input.email(b.email);
-    const subject = subjectLine(b, 'subject', 'Subject', 200);
-    const text = input.requiredText(b, 'descriptions', 'Message', 5000);
-    const mobile = input.optionalText(b, 'mobile', 30);
-    shop
-      .q('INSERT INTO contact_messages (user_id, name, email, subject, descriptions, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, name, email, subject, text, mobile, shop.nowIso());
+    const subject = subjectLine(b.subject, 'Subject', 200);
+    const text = input.requiredText(b.descriptions, 'Message', 5000);
+    const mobile = input.optionalText(b.mobile, 'mobile', 30);
+    accounts.saveContactMessage({ userId: user.id, name, email, subject, text, mobile, at: shop.nowIso() });
     // The acknowledgement goes to the account's own address, never to one typed in the form.
     shop.mail(
       user.email,
@@ -393,15 +439,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Thank you, we will contact you as soon as possible.' };
   });
 
-  app.get('/Notification/all', async (req) => {
+  app.get('/Notification/all', { schema: { response: { 200: Type.Array(Notification) } } }, async (req) => {
     const user = await tokens.user(req);
-    const rows = shop.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as {
-      id: number;
-      title: string;
-      description: string;
-      value_date: string;
-      item_id: number | null;
-    }[];
-    return rows.map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
+    return accounts
+      .notifications(user.id)
+      .map((n) => ({ id: n.id, title: n.title, description: n.description, valueDate: n.value_date, item: n.item_id }));
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { artSvg, avatarSvg, bannerSvg, isArtKind, isHex } from '../images.js';
 import { keepUploadsSwept } from '../uploads.js';
+import { uploadsRepository } from '../repositories/uploads.js';
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Picture not found.' });
 
@@ -16,6 +17,7 @@ function svg(reply: FastifyReply, body: string) {
 /** The catalogue's drawn pictures and the uploaded profile pictures. */
 export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
   keepUploadsSwept(app, ctx.shop);
+  const uploads = uploadsRepository(ctx.shop);
 
   app.get('/images/art/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
@@ -41,7 +43,7 @@ export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     if (!/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) return notFound(reply);
-    const row = ctx.shop.q('SELECT mime, data FROM uploads WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined;
+    const row = uploads.byName(name);
     if (!row) return notFound(reply);
     return reply
       .type(row.mime)

@@ -1,47 +1,79 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import { tokenFirst, type UserRow } from '../auth.js';
 import type { Shop, ItemRow } from '../shop.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import * as input from '../input.js';
+import { Body, Id, Message, OptionalId, QueryId, Ref } from '../schemas.js';
+import { basketRepository } from '../repositories/basket.js';
+import { catalogueRepository } from '../repositories/catalogue.js';
 
 const MAX_QTY = 999;
 
-function quantity(v: unknown): number {
-  const q = v === undefined || v === null ? 1 : input.parseId(v, 'quantity');
+/** The user a body names: {"id": ...} from the product screens, or a whole User record ({"user": {"id": ...}}) from a basket line. */
+export const UserRef = Type.Optional(
+  Type.Union([Type.Null(), Type.Object({ id: OptionalId('user.id'), user: Ref('user') })], { errorMessage: '"user" must be an object.' }),
+);
+
+const Quantity = Type.Optional(Type.Union([Type.Null(), Id('quantity')], { errorMessage: '"quantity" must be a whole number.' }));
+
+const Options = Type.Optional(
+  Type.Union(
+    [
+      Type.Null(),
+      Type.Array(
+        Type.Object(
+          { itemOption: Ref('itemOption'), optionValue: Ref('optionValue') },
+          { errorMessage: 'Each entry of "options" must be an object.' },
+        ),
+      ),
+    ],
+    { errorMessage: '"options" must be a list.' },
+  ),
+);
+
+const BasketAdd = Body({
+  user: UserRef,
+  quantity: Quantity,
+  // A basket line sent back by the cart carries its own id.
+  id: Type.Optional(Type.Union([Type.Null(), Id('id')], { errorMessage: '"id" must be a whole number.' })),
+  item: Ref('item'),
+  options: Options,
+});
+
+const Favourite = Body({ user: UserRef, item: Ref('item') });
+
+const ForUser = Type.Object({ userId: QueryId('userId') });
+
+function quantity(v: number | string | null | undefined): number {
+  const q = v === undefined || v === null ? 1 : input.toId(v);
   if (q < 1) throw badRequest('The quantity must be at least 1.');
   if (q > MAX_QTY) throw badRequest(`The quantity can be at most ${MAX_QTY}.`);
   return q;
 }
 
-/** The user a body names: {"id": ...} from the product screens, or a whole User record ({"user": {"id": ...}}) from a basket line. */
-export function bodyUserId(b: input.JsonObject): number | null {
-  const u = b.user;
+export function bodyUserId(u: Static<typeof UserRef> | undefined): number | null {
   if (u === undefined || u === null) return null;
-  if (!input.isObject(u)) throw badRequest('"user" must be an object.');
-  if (u.id !== undefined && u.id !== null) return input.parseId(u.id, 'user.id');
-  if (input.isObject(u.user)) return input.optionalId(u.user.id, 'user.id');
-  return null;
+  if (u.id !== undefined && u.id !== null && u.id !== '') return input.toId(u.id);
+  return input.refId(u.user);
 }
 
 /** The answered options of an add-to-cart body, checked against the item: option id -> value id. */
-function answers(shop: Shop, itemId: number, raw: unknown): Map<number, number> {
+function answers(shop: Shop, itemId: number, given: Static<typeof Options> | undefined): Map<number, number> {
+  const catalogue = catalogueRepository(shop);
   const out = new Map<number, number>();
-  if (raw === undefined || raw === null) return out;
-  if (!Array.isArray(raw)) throw badRequest('"options" must be a list.');
   const seen = new Set<number>();
-  for (const entry of raw) {
-    if (!input.isObject(entry)) throw badRequest('Each entry of "options" must be an object.');
-    const optionId = input.nestedId(entry, 'itemOption');
+  for (const entry of given ?? []) {
+    const optionId = input.refId(entry.itemOption);
     if (optionId === null) throw badRequest('Each entry of "options" needs an "itemOption" with an "id".');
     if (seen.has(optionId)) throw badRequest('An option is answered twice.');
     seen.add(optionId);
-    if (!shop.q('SELECT 1 FROM options WHERE id = ? AND item_id = ?').get(optionId, itemId))
-      throw badRequest(`Option ${optionId} does not belong to this item.`);
-    const valueId = input.nestedId(entry, 'optionValue');
+    if (!catalogue.optionOfItem(optionId, itemId)) throw badRequest(`Option ${optionId} does not belong to this item.`);
+    const valueId = input.refId(entry.optionValue);
     if (valueId === null) continue;
-    if (!shop.q('SELECT 1 FROM option_values WHERE id = ? AND option_id = ?').get(valueId, optionId))
-      throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
+    if (!catalogue.valueOfOption(valueId, optionId)) throw badRequest(`Value ${valueId} is not a choice of option ${optionId}.`);
     out.set(optionId, valueId);
   }
   return out;
@@ -85,56 +117,46 @@ export function basketStockProblem(shop: Shop, userId: number): string | null {
 
 /** How many of an item the customer's basket holds over all its lines, leaving out the line `except`. */
 export function basketQuantity(shop: Shop, userId: number, itemId: number, except: number | null = null): number {
-  return (
-    shop
-      .q('SELECT COALESCE(SUM(quantity), 0) AS q FROM basket_lines WHERE user_id = ? AND item_id = ? AND id IS NOT ?')
-      .get(userId, itemId, except) as { q: number }
-  ).q;
+  return basketRepository(shop).quantityOf(userId, itemId, except);
 }
 
 /** Adds to the basket, merging with a line of the same item and the same answers. */
 export function addToBasket(shop: Shop, userId: number, item: ItemRow, qty: number, chosen: Map<number, number>): number {
+  const basket = basketRepository(shop);
   const key = optionsKey(chosen);
-  const existing = shop
-    .q('SELECT id, quantity FROM basket_lines WHERE user_id = ? AND item_id = ? AND options_key = ?')
-    .get(userId, item.id, key) as { id: number; quantity: number } | undefined;
-  const problem = stockProblem(item, qty, basketQuantity(shop, userId, item.id));
+  const existing = basket.lineWith(userId, item.id, key);
+  const problem = stockProblem(item, qty, basket.quantityOf(userId, item.id, null));
   if (problem) throw conflict(problem);
   if (existing) {
-    shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(existing.quantity + qty, existing.id);
+    basket.setQuantity(existing.id, existing.quantity + qty);
     return existing.id;
   }
-  const id = Number(
-    shop
-      .q('INSERT INTO basket_lines (user_id, item_id, quantity, options_key, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, item.id, qty, key, shop.nowIso()).lastInsertRowid,
-  );
-  for (const [o, v] of chosen) shop.q('INSERT INTO basket_line_options (line_id, option_id, value_id) VALUES (?, ?, ?)').run(id, o, v);
-  return id;
+  return basket.addLine(userId, item.id, qty, key, chosen, shop.nowIso());
 }
 
-export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function basketRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens } = ctx;
-  const queryUser = async (req: FastifyRequest): Promise<UserRow> => {
+  const first = tokenFirst(tokens);
+  const basket = basketRepository(shop);
+  const queryUser = async (req: FastifyRequest, userId: string | undefined): Promise<UserRow> => {
     const user = await tokens.user(req);
-    return tokens.owner(req, input.requiredQueryId(req.query, 'userId')).then(() => user);
+    return tokens.owner(req, input.requiredQueryId(userId, 'userId')).then(() => user);
   };
   const lineJson = (req: FastifyRequest, user: UserRow, lineId: number) => shop.basket(req, user).find((l) => l.id === lineId) ?? null;
 
-  app.post('/Basket/add', async (req) => {
-    const b = input.body(req.body);
+  app.post('/Basket/add', { ...first.userOfBody, schema: { body: BasketAdd } }, async (req) => {
+    const b = req.body;
     const user = await tokens.user(req);
-    await tokens.owner(req, bodyUserId(b));
+    await tokens.owner(req, bodyUserId(b.user));
     const qty = quantity(b.quantity);
     // Before any stock is read: goods held by payments past their deadline count as on the shelf.
     shop.releaseUnpaid();
 
     if (b.id !== undefined && b.id !== null) {
       // A basket line sent back by the cart: only its quantity changes.
-      const lineId = input.parseId(b.id, 'id');
-      const line = shop.q('SELECT * FROM basket_lines WHERE id = ?').get(lineId) as
-        | { id: number; user_id: number; item_id: number; quantity: number }
-        | undefined;
+      const lineId = input.toId(b.id);
+      const line = basket.line(lineId);
       if (!line) throw notFound('This basket line no longer exists.');
       if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
       const item = shop.itemRow(line.item_id)!;
@@ -144,12 +166,12 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
           const problem = stockProblem(item, qty, basketQuantity(shop, user.id, item.id, line.id));
           if (problem) throw conflict(problem);
         }
-        shop.q('UPDATE basket_lines SET quantity = ? WHERE id = ?').run(qty, lineId);
+        basket.setQuantity(lineId, qty);
       })();
       return lineJson(req, user, lineId);
     }
 
-    const itemId = input.nestedId(b, 'item');
+    const itemId = input.refId(b.item);
     if (itemId === null) throw badRequest('"item" with an "id" is required.');
     const item = shop.itemRow(itemId);
     if (!item) throw notFound('This item does not exist.');
@@ -158,43 +180,48 @@ export function basketRoutes(app: FastifyInstance, ctx: AppContext): void {
     return lineJson(req, user, lineId);
   });
 
-  app.get('/Basket/get', async (req) => {
-    const user = await queryUser(req);
+  app.get('/Basket/get', { ...first.user, schema: { querystring: ForUser } }, async (req) => {
+    const user = await queryUser(req, req.query.userId);
     shop.releaseUnpaid();
     return shop.basket(req, user);
   });
 
-  app.delete('/Basket/remove', async (req) => {
-    const user = await queryUser(req);
-    const lineId = input.requiredQueryId(req.query, 'lineId');
-    const line = shop.q('SELECT user_id FROM basket_lines WHERE id = ?').get(lineId) as { user_id: number } | undefined;
+  const removeLine = { querystring: Type.Object({ userId: QueryId('userId'), lineId: QueryId('lineId') }), response: { 200: Message } };
+  app.delete('/Basket/remove', { ...first.user, schema: removeLine }, async (req) => {
+    const user = await queryUser(req, req.query.userId);
+    const lineId = input.requiredQueryId(req.query.lineId, 'lineId');
+    const line = basket.line(lineId);
     if (!line) throw notFound('This basket line no longer exists.');
     if (line.user_id !== user.id) throw forbidden('You can only access your own account.');
-    shop.q('DELETE FROM basket_lines WHERE id = ?').run(lineId);
+    basket.removeLine(lineId);
     return { message: 'Removed from your basket.' };
   });
 
-  app.post('/Basket/fav', async (req) => {
-    const b = input.body(req.body);
+  app.post('/Basket/fav', { ...first.userOfBody, schema: { body: Favourite, response: { 200: Message } } }, async (req) => {
+    const b = req.body;
     const user = await tokens.user(req);
-    await tokens.owner(req, bodyUserId(b));
-    const itemId = input.nestedId(b, 'item');
+    await tokens.owner(req, bodyUserId(b.user));
+    const itemId = input.refId(b.item);
     if (itemId === null) throw badRequest('"item" with an "id" is required.');
     const item = shop.itemRow(itemId);
     if (!item || !item.show_in_app) throw notFound('This item does not exist.');
-    shop.q('INSERT OR IGNORE INTO favourites (user_id, item_id) VALUES (?, ?)').run(user.id, itemId);
+    basket.addFavourite(user.id, itemId);
     return { message: 'Added to your favourites.' };
   });
 
-  app.get('/Basket/fav', async (req) => {
-    const user = await queryUser(req);
+  app.get('/Basket/fav', { ...first.user, schema: { querystring: ForUser } }, async (req) => {
+    const user = await queryUser(req, req.query.userId);
     return shop.favourites(req, user);
   });
 
-  app.delete('/Basket/fav', async (req) => {
-    const user = await queryUser(req);
-    const itemId = input.requiredQueryId(req.query, 'itemId');
-    shop.q('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(user.id, itemId);
+  const removeFavourite = {
+    querystring: Type.Object({ userId: QueryId('userId'), itemId: QueryId('itemId') }),
+    response: { 200: Message },
+  };
+  app.delete('/Basket/fav', { ...first.user, schema: removeFavourite }, async (req) => {
+    const user = await queryUser(req, req.query.userId);
+    const itemId = input.requiredQueryId(req.query.itemId, 'itemId');
+    basket.removeFavourite(user.id, itemId);
     return { message: 'Removed from your favourites.' };
   });
 }

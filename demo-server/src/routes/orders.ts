@@ -1,16 +1,52 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import { tokenFirst, type UserRow } from '../auth.js';
 import type { OrderRow, Shop } from '../shop.js';
+import { ordersRepository } from '../repositories/orders.js';
+import { promotionsRepository } from '../repositories/promotions.js';
+import { paymentsRepository, type PaymentSession } from '../repositories/payments.js';
+import { accountsRepository } from '../repositories/accounts.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.js';
 import * as input from '../input.js';
 import { computeTotals, promoProblem, type PromoRow } from '../pricing.js';
 import { addToBasket, basketQuantity, basketStockProblem } from './basket.js';
+import { Body, Id, Message, PathId, Ref, Text } from '../schemas.js';
 import { esc, page, pageSecurityPolicy } from '../html.js';
 import { appOrigins } from '../security.js';
 
-const METHODS = ['cashOnDelievery', 'creditCard'] as const;
+const Checkout = Body({
+  shippingAddress: Ref('shippingAddress'),
+  paymentMethod: Type.Optional(
+    Type.Union([Type.Literal('cashOnDelievery'), Type.Literal('creditCard')], {
+      errorMessage: '"paymentMethod" must be "cashOnDelievery" or "creditCard".',
+    }),
+  ),
+  promoCode: Text('promoCode'),
+  notes: Text('notes'),
+  message: Text('message'),
+  // Recomputed from the server's basket; only its type is checked.
+  totalPrice: Type.Optional(Type.Union([Type.Null(), Type.Number()], { errorMessage: '"totalPrice" must be a number.' })),
+  // Read only for a card payment, where its refusals name the field the customer got wrong.
+  creditCard: Type.Optional(Type.Unknown()),
+});
+
+const ReOrder = Body({
+  orderId: Type.Optional(Type.Union([Type.Null(), Id('orderId')], { errorMessage: '"orderId" must be a whole number.' })),
+});
+
+const NewReview = Body({
+  user: Ref('user'),
+  order: Ref('order'),
+  rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5, errorMessage: 'Please rate with 1 to 5 stars.' })),
+  comment: Text('comment'),
+});
+
+const PromoParams = Type.Object({
+  code: Type.String({ pattern: '^\\s*[A-Za-z0-9_-]{1,40}\\s*$', errorMessage: 'This promotion code does not exist.' }),
+});
 
 interface Card {
   last4: string;
@@ -67,8 +103,10 @@ function confirmOrder(shop: Shop, user: UserRow, o: OrderRow): void {
 /** How often unpaid card orders past their deadline are looked for without a request asking. */
 const SWEEP_INTERVAL_MS = 60_000;
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, tokens, limits, settings } = ctx;
+  const first = tokenFirst(tokens);
 
   // Payments left open while the server was down are settled before it answers anyone.
   shop.releaseUnpaid();
@@ -83,24 +121,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  const promoByCode = (code: string) => shop.q('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
-  const usedBy = (promo: PromoRow, userId: number) =>
-    !!shop.q('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);
+  const orders = ordersRepository(shop);
+  const promotions = promotionsRepository(shop);
+  const payments = paymentsRepository(shop);
 
   /** The promotion a customer may use now, or the reason why not. */
   const usablePromo = (code: string, userId: number | null): PromoRow => {
-    const promo = promoByCode(code);
+    const promo = promotions.byCode(code);
     if (!promo) throw notFound('This promotion code does not exist.');
     const problem = promoProblem(promo, settings.clock());
     if (problem) throw badRequest(problem);
-    if (promo.use_once && userId !== null && usedBy(promo, userId)) throw conflict('You have already used this promotion code.');
+    if (promo.use_once && userId !== null && promotions.usedBy(promo.id, userId))
+      throw conflict('You have already used this promotion code.');
     return promo;
   };
 
-  app.get('/PromoCode/code/:code', async (req) => {
+  app.get('/PromoCode/code/:code', { ...first.caller, schema: { params: PromoParams } }, async (req) => {
     const c = await tokens.caller(req);
-    const code = String((req.params as { code: string }).code).trim();
-    if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('This promotion code does not exist.');
+    const code = req.params.code.trim();
     limits.promo.check(req.ip);
     shop.releaseUnpaid();
     try {
@@ -111,12 +149,18 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/Ceckout', async (req, reply) => {
+  const verifiedCustomer = {
+    preValidation: async (req: FastifyRequest) => {
+      // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
+      // such accounts can be made up at will, each with its own once-per-customer codes.
+      if (!(await tokens.user(req)).is_active)
+        throw forbidden('Please verify your account with the code we e-mailed you before placing an order.');
+    },
+  };
+
+  app.post('/Ceckout', { ...verifiedCustomer, schema: { body: Checkout } }, async (req, reply) => {
     const user = await tokens.user(req);
-    // Until its mailed code has been used nobody has shown that an account's e-mail is theirs, and
-    // such accounts can be made up at will, each with its own once-per-customer codes.
-    if (!user.is_active) throw forbidden('Please verify your account with the code we e-mailed you before placing an order.');
-    const b = input.body(req.body);
+    const b = req.body;
     const keyHeader = req.headers['idempotency-key'];
     const key = typeof keyHeader === 'string' ? keyHeader.trim() : null;
     if (key !== null && !/^[\x21-\x7e]{1,200}$/.test(key))
@@ -125,9 +169,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     // guessed back from the stored fingerprint.
     const fingerprint = crypto.createHmac('sha256', settings.jwtSecret).update(JSON.stringify(b)).digest('hex');
     if (key) {
-      const prior = shop.q('SELECT fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(user.id, key) as
-        | { fingerprint: string; response: string }
-        | undefined;
+      const prior = orders.priorCheckout(user.id, key);
       if (prior) {
         if (prior.fingerprint !== fingerprint) throw new HttpError(422, 'This Idempotency-Key was already used for a different order.');
         reply.header('Idempotent-Replayed', 'true');
@@ -135,153 +177,132 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
 
-    const addressId = input.nestedId(b, 'shippingAddress');
+    const addressId = input.refId(b.shippingAddress);
     if (addressId === null) throw badRequest('Please choose a delivery address.');
     const method = b.paymentMethod;
-    if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method))
-      throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
-    const promoCode = input.optionalText(b, 'promoCode', 40);
-    const notes = input.optionalText(b, 'notes', 1000);
-    const message = input.optionalText(b, 'message', 1000);
-    if (b.totalPrice !== undefined && b.totalPrice !== null && typeof b.totalPrice !== 'number')
-      throw badRequest('"totalPrice" must be a number.');
+    if (method === undefined) throw badRequest('"paymentMethod" must be "cashOnDelievery" or "creditCard".');
+    const promoCode = input.optionalText(b.promoCode, 'promoCode', 40);
+    const notes = input.optionalText(b.notes, 'notes', 1000);
+    const message = input.optionalText(b.message, 'message', 1000);
     const card = method === 'creditCard' ? readCard(b.creditCard, settings.clock()) : null;
 
     // Checkout looks codes up too, so its misses count against the same allowance as PromoCode/code.
     if (promoCode) limits.promo.check(req.ip);
-    if (promoCode && !promoByCode(promoCode)) {
+    if (promoCode && !promotions.byCode(promoCode)) {
       limits.promo.record(req.ip);
       throw notFound('This promotion code does not exist.');
     }
     shop.releaseUnpaid();
-    const result = shop.db.transaction(() => {
-      const address = shop.addressRow(addressId);
-      if (!address) throw notFound('This address does not exist.');
-      if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
-      const lines = shop.basketRows(user.id);
-      if (lines.length === 0) throw badRequest('Your basket is empty.');
-      const tooMuch = orderSizeProblem(shop, lines);
-      if (tooMuch) throw conflict(tooMuch);
-      // One open card payment per customer: a new card order lets go of what an unpaid one holds,
-      // so a customer who gave up on a payment page is not stuck, and no one holds more than one.
-      if (card) for (const open of shop.pendingPayments(user.id)) shop.failPayment(open, 'replaced');
-      const problem = basketStockProblem(shop, user.id);
-      if (problem) throw conflict(problem);
-      const promo = promoCode ? usablePromo(promoCode, user.id) : null;
-      const subtotal = lines.reduce((s, l) => s + l.quantity * l.price_after, 0);
-      const shipping = Number(address.city_cost) + Number(address.country_cost);
-      const t = computeTotals(subtotal, shipping, promo);
-      const now = shop.nowIso();
-      const orderId = Number(
-        shop
-          .q(
-            `INSERT INTO orders (user_id, status, promocode, description, message, value_date, total_items, total_price, discount,
-          price_after_discount, grand_total, shipping_address, shipping_cost, shipment_status, payment_method, card_last4, credit_card_invoice, invoice_status)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, NULL, 'pending')`,
-          )
-          .run(
-            user.id,
-            card ? 'awaitingPayment' : 'processing',
-            promo?.code ?? null,
-            notes,
-            message,
-            now,
-            lines.reduce((s, l) => s + l.quantity, 0),
-            subtotal,
-            t.discount,
-            t.priceAfterDiscount,
-            t.total,
-            shop.addressText(address),
-            shipping,
-            method,
-            card?.last4 ?? null,
-          ).lastInsertRowid,
-      );
-      for (const l of lines) {
-        const lineId = Number(
-          shop
-            .q('INSERT INTO order_lines (order_id, item_id, qty, unit_price, price) VALUES (?, ?, ?, ?, ?)')
-            .run(orderId, l.item_id, l.quantity, l.price_after, l.quantity * l.price_after).lastInsertRowid,
-        );
-        shop
-          .q(
-            'INSERT INTO order_line_options (line_id, option_id, value_id) SELECT ?, option_id, value_id FROM basket_line_options WHERE line_id = ?',
-          )
-          .run(lineId, l.id);
-        shop.q('UPDATE items SET available_qty = available_qty - ? WHERE id = ?').run(l.quantity, l.item_id);
-      }
-      shop.q('DELETE FROM basket_lines WHERE user_id = ?').run(user.id);
-      if (promo) shop.q('INSERT INTO promo_uses (promo_id, user_id, order_id) VALUES (?, ?, ?)').run(promo.id, user.id, orderId);
-      const order = shop.q('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
-      let answer: Record<string, unknown> = shop.order(req, order, user);
-      if (card) {
-        const sessionId = crypto.randomBytes(18).toString('base64url');
-        shop
-          .q('INSERT INTO payment_sessions (id, order_id, status, return_origin, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(sessionId, orderId, 'pending', shop.origin(req), settings.clock());
-        answer = {
-          ...answer,
-          Data: {
-            Status: 'pending',
-            ErrorMessage: null,
-            PaymentId: sessionId,
-            Token: null,
-            RecurringId: null,
-            PaymentURL: `${shop.paymentOriginFor(shop.origin(req))}/pay/${sessionId}`,
-            CardInfo: null,
-          },
-          IsSuccess: true,
-        };
-      } else {
-        answer = { ...answer, IsSuccess: false };
-        confirmOrder(shop, user, order);
-      }
-      if (key)
-        shop
-          .q('INSERT INTO idempotency (user_id, key, fingerprint, response) VALUES (?, ?, ?, ?)')
-          .run(user.id, key, fingerprint, JSON.stringify(answer));
+    return shop.db.transaction(() => {
+      const answer = placeOrder(req, user, { addressId, method, promoCode, notes, message, card });
+      if (key) orders.rememberCheckout(user.id, key, fingerprint, JSON.stringify(answer));
       return answer;
     })();
-    return result;
   });
 
-  app.get('/Order/byUser/:userId', async (req) => {
-    const user = await tokens.owner(req, input.pathId((req.params as { userId: string }).userId, 'userId'));
+  interface CheckoutRequest {
+    addressId: number;
+    method: 'cashOnDelievery' | 'creditCard';
+    promoCode: string | null;
+    notes: string | null;
+    message: string | null;
+    card: Card | null;
+  }
+
+  /**
+   * Turns the customer's basket into an order. Runs inside the checkout's transaction: the checks
+   * of address, size, stock and code see what the order then takes, and a card order's
+   * replacement of the customer's unpaid one happens with it or not at all.
+   */
+  const placeOrder = (req: FastifyRequest, user: UserRow, c: CheckoutRequest): Record<string, unknown> => {
+    const { addressId, method, promoCode, notes, message, card } = c;
+    const address = shop.addressRow(addressId);
+    if (!address) throw notFound('This address does not exist.');
+    if (address.user_id !== user.id) throw forbidden('You can only access your own account.');
+    const lines = shop.basketRows(user.id);
+    if (lines.length === 0) throw badRequest('Your basket is empty.');
+    const tooMuch = orderSizeProblem(shop, lines);
+    if (tooMuch) throw conflict(tooMuch);
+    // One open card payment per customer: a new card order lets go of what an unpaid one holds,
+    // so a customer who gave up on a payment page is not stuck, and no one holds more than one.
+    if (card) for (const open of shop.pendingPayments(user.id)) shop.failPayment(open, 'replaced');
+    const problem = basketStockProblem(shop, user.id);
+    if (problem) throw conflict(problem);
+    const promo = promoCode ? usablePromo(promoCode, user.id) : null;
+    const subtotal = lines.reduce((s, l) => s + l.quantity * l.price_after, 0);
+    const shipping = Number(address.city_cost) + Number(address.country_cost);
+    const t = computeTotals(subtotal, shipping, promo);
+    const orderId = orders.place(
+      {
+        userId: user.id,
+        status: card ? 'awaitingPayment' : 'processing',
+        promoCode: promo?.code ?? null,
+        notes,
+        message,
+        valueDate: shop.nowIso(),
+        totalItems: lines.reduce((s, l) => s + l.quantity, 0),
+        totalPrice: subtotal,
+        discount: t.discount,
+        priceAfterDiscount: t.priceAfterDiscount,
+        grandTotal: t.total,
+        shippingAddress: shop.addressText(address),
+        shippingCost: shipping,
+        paymentMethod: method,
+        cardLast4: card?.last4 ?? null,
+      },
+      lines,
+    );
+    if (promo) promotions.recordUse(promo.id, user.id, orderId);
+    const order = orders.byId(orderId)!;
+    let answer: Record<string, unknown> = shop.order(req, order, user);
+    if (card) {
+      const sessionId = crypto.randomBytes(18).toString('base64url');
+      payments.open(sessionId, orderId, shop.origin(req), settings.clock());
+      answer = {
+        ...answer,
+        Data: {
+          Status: 'pending',
+          ErrorMessage: null,
+          PaymentId: sessionId,
+          Token: null,
+          RecurringId: null,
+          PaymentURL: `${shop.paymentOriginFor(shop.origin(req))}/pay/${sessionId}`,
+          CardInfo: null,
+        },
+        IsSuccess: true,
+      };
+    } else {
+      answer = { ...answer, IsSuccess: false };
+      confirmOrder(shop, user, order);
+    }
+    return answer;
+  };
+
+  app.get('/Order/byUser/:userId', { schema: { params: Type.Object({ userId: PathId('userId') }) } }, async (req) => {
+    const user = await tokens.owner(req, Number(req.params.userId));
     shop.releaseUnpaid();
-    const rows = shop.q('SELECT * FROM orders WHERE user_id = ? ORDER BY value_date DESC, id DESC').all(user.id) as OrderRow[];
-    return rows.map((o) => shop.order(req, o, user));
+    return orders.ofUser(user.id).map((o) => shop.order(req, o, user));
   });
 
   const ownOrder = (user: UserRow, id: number): OrderRow => {
-    const o = shop.q('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    const o = orders.byId(id);
     if (!o) throw notFound('This order does not exist.');
     if (o.user_id !== user.id) throw forbidden('You can only access your own account.');
     return o;
   };
 
-  app.post('/Order/re-order', async (req) => {
+  const reOrdered = Type.Object({ message: Type.String(), added: Type.Integer() });
+  app.post('/Order/re-order', { ...first.user, schema: { body: ReOrder, response: { 200: reOrdered } } }, async (req) => {
     const user = await tokens.user(req);
-    const b = input.body(req.body);
+    const b = req.body;
     if (b.orderId === undefined || b.orderId === null) throw badRequest('"orderId" is required.');
-    const order = ownOrder(user, input.parseId(b.orderId, 'orderId'));
+    const order = ownOrder(user, input.toId(b.orderId));
     shop.releaseUnpaid();
     const added = shop.db.transaction(() => {
       let n = 0;
-      const lines = shop.q('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(order.id) as {
-        id: number;
-        item_id: number;
-        qty: number;
-      }[];
-      for (const l of lines) {
+      for (const l of orders.lines(order.id)) {
         const item = shop.itemRow(l.item_id)!;
-        const chosen = new Map(
-          (
-            shop.q('SELECT option_id, value_id FROM order_line_options WHERE line_id = ?').all(l.id) as {
-              option_id: number;
-              value_id: number;
-            }[]
-          ).map((r) => [r.option_id, r.value_id]),
-        );
+        const chosen = orders.lineChoices(l.id);
         const inBasket = basketQuantity(shop, user.id, item.id);
         // What is out of stock or no longer sold is left out; the rest goes in, as much as the stock allows.
         const qty = Math.min(l.qty, item.available_qty - inBasket);
@@ -295,52 +316,63 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'The products of this order are in your basket.', added };
   });
 
-  app.post('/Review', async (req) => {
-    const b = input.body(req.body);
-    const user = await tokens.owner(req, input.nestedId(b, 'user'));
-    const orderId = input.nestedId(b, 'order');
+  app.post('/Review', { ...first.userOfBody, schema: { body: NewReview, response: { 200: Message } } }, async (req) => {
+    const b = req.body;
+    const user = await tokens.owner(req, input.refId(b.user));
+    const orderId = input.refId(b.order);
     if (orderId === null) throw badRequest('"order" with an "id" is required.');
     const rating = b.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
-      throw badRequest('Please rate with 1 to 5 stars.');
+    if (rating === undefined) throw badRequest('Please rate with 1 to 5 stars.');
     // Shown to every customer under the item: it must read as it is written.
-    const comment = input.readableText(b, 'comment', 'Your review', 1000);
+    const comment = input.readableText(b.comment, 'Your review', 1000);
     const order = ownOrder(user, orderId);
     if (order.status !== 'closed') throw conflict('Only completed orders can be rated.');
     if (order.rated) throw conflict('You have already rated this order.');
     shop.db.transaction(() => {
-      const items = shop.q('SELECT DISTINCT item_id FROM order_lines WHERE order_id = ?').all(order.id) as { item_id: number }[];
-      for (const { item_id } of items) {
-        shop
-          .q(
-            'INSERT INTO reviews (item_id, user_id, order_id, reviewer_name, reviewer_image, rating, comment, value_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(item_id, user.id, order.id, user.name, user.image, rating, comment, shop.nowIso());
+      for (const itemId of orders.itemIds(order.id)) {
+        orders.addReview({
+          itemId,
+          userId: user.id,
+          orderId: order.id,
+          reviewerName: user.name,
+          reviewerImage: user.image,
+          rating,
+          comment,
+          valueDate: shop.nowIso(),
+        });
       }
-      shop.q('UPDATE orders SET rated = 1 WHERE id = ?').run(order.id);
+      orders.markRated(order.id);
     })();
     return { message: 'Thank you for your review.' };
   });
 }
 
 /** The stand-in card payment page and its return address, outside the API prefix. */
-export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
+const SessionParams = Type.Object({ sessionId: Type.String() });
+// The page's own links carry these; anything else gets the neutral page, never a refusal.
+const ResultQuery = Type.Object({ orderId: Type.Optional(Type.Unknown()), payment: Type.Optional(Type.Unknown()) });
+
+export function paymentPages(server: FastifyInstance, ctx: AppContext): void {
+  const pages = server.withTypeProvider<TypeBoxTypeProvider>();
   const { shop, settings } = ctx;
+  const orders = ordersRepository(shop);
+  const payments = paymentsRepository(shop);
+  const accounts = accountsRepository(shop);
   const apps = [...appOrigins(settings)];
   // These pages set their own policy: nothing but their own style and script, and shown in a
   // frame only by the app (X-Frame-Options cannot name another origin, so it is left out).
   const own = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
   /** The payment page posts to itself and is then sent back to the API host it was opened from. */
-  const payPolicy = (s: Session | undefined) =>
+  const payPolicy = (s: PaymentSession | undefined) =>
     pageSecurityPolicy(["'self'", ...(s ? [s.return_origin] : [])], [...(s ? [s.return_origin] : []), ...apps]);
 
-  pages.get('/pay/:sessionId', own, async (req, reply) => {
+  pages.get('/pay/:sessionId', { ...own, schema: { params: SessionParams } }, async (req, reply) => {
     shop.releaseUnpaid();
-    const s = session((req.params as { sessionId: string }).sessionId);
+    const s = session(req.params.sessionId);
     reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
       return reply.code(404).type('text/html').send(page('Payment', '<h1>Payment not found</h1><p>This payment link is not valid.</p>'));
-    const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
+    const o = orders.byId(s.order_id)!;
     if (s.status !== 'pending') return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
     const action = `/pay/${encodeURIComponent(s.id)}`;
     const minutesLeft = Math.max(1, Math.ceil((s.created_at + settings.paymentDeadlineMinutes * 60_000 - settings.clock()) / 60_000));
@@ -361,10 +393,10 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
       );
   });
 
-  pages.post('/pay/:sessionId', own, async (req, reply) => {
+  pages.post('/pay/:sessionId', { ...own, schema: { params: SessionParams } }, async (req, reply) => {
     // A payment past its deadline has given its goods back and cannot be paid any more.
     shop.releaseUnpaid();
-    const id = (req.params as { sessionId: string }).sessionId;
+    const id = req.params.sessionId;
     let s = session(id);
     reply.header('Content-Security-Policy', payPolicy(s));
     if (!s)
@@ -380,8 +412,8 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(resultUrl(s, s.status === 'paid'), 303);
   });
 
-  pages.get('/payment/result', own, async (req, reply: FastifyReply) => {
-    const q = req.query as Record<string, unknown>;
+  pages.get('/payment/result', { ...own, schema: { querystring: ResultQuery } }, async (req, reply) => {
+    const q = req.query;
     const orderId = typeof q.orderId === 'string' && /^\d{1,12}$/.test(q.orderId) ? q.orderId : null;
     // The outcome comes from the payment itself, never from the address: anyone can write
     // "status=success" into a link.
@@ -407,28 +439,19 @@ export function paymentPages(pages: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  interface Session {
-    id: string;
-    order_id: number;
-    status: string;
-    return_origin: string;
-    created_at: number;
-  }
-  function session(id: string): Session | undefined {
+  function session(id: string): PaymentSession | undefined {
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return undefined;
-    return shop.q('SELECT * FROM payment_sessions WHERE id = ?').get(id) as Session | undefined;
+    return payments.byId(id);
   }
-  const resultUrl = (s: Session, ok: boolean) =>
+  const resultUrl = (s: PaymentSession, ok: boolean) =>
     `${s.return_origin}/payment/result?status=${ok ? 'success' : 'failed'}&orderId=${s.order_id}&payment=${encodeURIComponent(s.id)}`;
 
-  function pay(s: Session): void {
+  function pay(s: PaymentSession): void {
     shop.db.transaction(() => {
-      if (shop.q("UPDATE payment_sessions SET status = 'paid' WHERE id = ? AND status = 'pending'").run(s.id).changes === 0) return;
-      const o = shop.q('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow;
-      const user = shop.q('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow;
-      shop
-        .q("UPDATE orders SET status = 'processing', invoice_status = 'paid', credit_card_invoice = ? WHERE id = ?")
-        .run(`PAY-${s.id.slice(0, 10).toUpperCase()}`, o.id);
+      if (!payments.settlePaid(s.id)) return;
+      const o = orders.byId(s.order_id)!;
+      const user = accounts.byId(o.user_id)!;
+      orders.markPaid(o.id, `PAY-${s.id.slice(0, 10).toUpperCase()}`);
       confirmOrder(shop, user, { ...o, status: 'processing' });
     })();
   }
