@@ -47,12 +47,12 @@ export class DialogOverlays {
 
   /** Shows `error` translated (a key shows its text, any other text itself). Resolves when closed. */
   errorDialog(error?: string | null): Promise<void> {
-    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''));
+    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''), 'Error');
   }
 
   /** Shows `message` as given: callers pass texts they have already translated. */
   successDialog(message?: string | null): Promise<void> {
-    return this.message(SuccessDialog, message ?? '');
+    return this.message(SuccessDialog, message ?? '', 'Success');
   }
 
   /**
@@ -78,11 +78,13 @@ export class DialogOverlays {
     await toast.present();
   }
 
-  private async message(component: Type<unknown>, message: string): Promise<void> {
+  /** `kind` names the dialog for screen readers ("Error", "Success"); the message is read as its content. */
+  private async message(component: Type<unknown>, message: string, kind: string): Promise<void> {
     const modal = await this.modals.create({
       component,
       componentProps: { message },
       cssClass: 'message-dialog',
+      htmlAttributes: { 'aria-label': this.language.localizations().text(kind) },
       enterAnimation: (el: HTMLElement) => growAndFade(el, false),
       leaveAnimation: (el: HTMLElement) => growAndFade(el, true),
     });

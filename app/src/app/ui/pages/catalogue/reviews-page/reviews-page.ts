@@ -40,7 +40,7 @@ export class _ReviewsModel extends ScreenModel {
       --background: #fff;
     }
     .empty {
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
       text-align: center;
       margin-top: 20vh;
     }

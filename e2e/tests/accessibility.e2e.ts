@@ -1,0 +1,438 @@
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
+import { APP_PORT } from '../playwright.config';
+import { Lang, expectDirection, freshAccount, mailedCode, signInThroughHarness, texts, toggleLanguage, topPage, userToken } from './support';
+
+const base = `http://127.0.0.1:${APP_PORT}/`;
+test.use({ baseURL: base, reducedMotion: 'reduce' });
+
+type Account = Awaited<ReturnType<typeof freshAccount>>;
+
+const DEMO = { email: 'demo@anthelo.shop', password: 'Demo1234!' };
+/** Items of the demo shop without options, one per screen that needs a basket, so parallel runs never sell each other's stock out. */
+const ITEM = { cart: 28, shipping: 51, payment: 56, success: 57, webView: 68 };
+
+interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+  context: BrowserContext;
+  lang: Lang;
+}
+
+/** Switches to Arabic from the top page's app bar, when the run is in Arabic. */
+async function inLanguage(page: Page, lang: Lang) {
+  if (lang === 'ar') {
+    await toggleLanguage(page, 'عر');
+    await expectDirection(page, 'ar');
+  }
+}
+
+async function startApp({ page, lang }: Ctx) {
+  await page.goto('/');
+  await expect(topPage(page, 'home-page').locator('home-tab item-grid').first()).toBeVisible({ timeout: 15_000 });
+  await inLanguage(page, lang);
+}
+
+async function startHarness({ page, lang }: Ctx) {
+  await page.goto('/harness/index.html');
+  await expect(topPage(page).locator('#depth')).toHaveText('0');
+  await inLanguage(page, lang);
+}
+
+const home = (page: Page) => topPage(page, 'home-page');
+const homeTab = (page: Page, n: number) => home(page).locator(':scope > nav.tab-bar > .tab').nth(n);
+
+async function signedIn(ctx: Ctx, account: { email: string; password: string }) {
+  await signInThroughHarness(ctx.page, account.email, account.password);
+  await startApp(ctx);
+}
+
+/** A customer of this screen alone, with one piece of `item` in the basket and a delivery address in Doha. */
+async function customerWith(request: APIRequestContext, item: number): Promise<Account> {
+  const who = await freshAccount(request);
+  const auth = { Authorization: `Bearer ${await userToken(request, who)}` };
+  const added = await request.post('/api/v1/Basket/add', {
+    headers: auth,
+    data: { user: { id: String(who.id) }, quantity: 1, item: { id: item }, options: [] },
+  });
+  expect(added.status(), await added.text()).toBe(200);
+  const saved = await request.post('/api/v1/Address', {
+    headers: auth,
+    data: { mobile: '55598765', country: { id: '1' }, city: { id: '1' }, line1: 'Street 1', line2: 'Villa 9', state: 'Doha', postCode: '00974' },
+  });
+  expect(saved.status(), await saved.text()).toBe(200);
+  return who;
+}
+
+async function openCart(ctx: Ctx, item: number) {
+  await signedIn(ctx, await customerWith(ctx.request, item));
+  await homeTab(ctx.page, 2).click();
+  await expect(home(ctx.page).locator('cart-tab .cart-line')).toHaveCount(1);
+}
+
+async function openShipping(ctx: Ctx) {
+  await openCart(ctx, ITEM.shipping);
+  await home(ctx.page)
+    .locator('cart-tab')
+    .getByRole('button', { name: texts[ctx.lang]['Proceed to shipping'] })
+    .click();
+  await expect(topPage(ctx.page, 'shipping-page').locator('address-card, .address').first()).toBeVisible();
+}
+
+async function openPayment(ctx: Ctx, item: number) {
+  const customer = await customerWith(ctx.request, item);
+  await signInThroughHarness(ctx.page, customer.email, customer.password);
+  await inLanguage(ctx.page, ctx.lang);
+  await topPage(ctx.page).locator('#open-payment').click();
+  const payment = topPage(ctx.page, 'payment-page');
+  await expect(payment.locator('.price-row.total dd')).not.toHaveText('');
+  return payment;
+}
+
+async function openProduct(ctx: Ctx) {
+  await startHarness(ctx);
+  // An item with options, colours and reviews.
+  await topPage(ctx.page).locator('#product-id').fill('6');
+  await topPage(ctx.page).locator('#open-product').click();
+  const product = topPage(ctx.page, 'product-page');
+  await expect(product.locator('h1.name')).not.toHaveText('');
+  return product;
+}
+
+async function openProfile(ctx: Ctx, account?: { email: string; password: string }) {
+  if (account) await signedIn(ctx, account);
+  else await startApp(ctx);
+  await homeTab(ctx.page, 3).click();
+  await expect(home(ctx.page).locator('profile-tab ion-content')).toBeVisible();
+  return home(ctx.page).locator('profile-tab');
+}
+
+async function openProfileEntry(ctx: Ctx, label: string, screen: string) {
+  const profile = await openProfile(ctx, await freshAccount(ctx.request, 'Layla Haddad'));
+  await profile.getByRole('button', { name: texts[ctx.lang][label] }).click();
+  return topPage(ctx.page, screen);
+}
+
+async function openHistory(ctx: Ctx) {
+  const profile = await openProfile(ctx, DEMO);
+  await profile.getByRole('button', { name: texts[ctx.lang]['Order History'] }).click();
+  const history = topPage(ctx.page, 'order-history-page');
+  await expect(history.locator('[role=tabpanel]:not(.off) order-tile').first()).toBeVisible();
+  return history;
+}
+
+async function showHistoryTab(ctx: Ctx, name: string) {
+  const history = await openHistory(ctx);
+  const tab = history.getByRole('tab', { name: texts[ctx.lang][name] });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(history.locator('[role=tabpanel]:not(.off) order-tile').first()).toBeVisible();
+}
+
+async function openSignIn(ctx: Ctx) {
+  await startHarness(ctx);
+  await topPage(ctx.page).locator('#open-sign-in').click();
+  const signIn = topPage(ctx.page, 'sign-in-page');
+  await expect(signIn.locator('h1')).toHaveText(texts[ctx.lang]['Sign in']);
+  return signIn;
+}
+
+async function openCode(ctx: Ctx) {
+  const account = await freshAccount(ctx.request);
+  const signIn = await openSignIn(ctx);
+  await signIn.locator('[name=email]').fill(account.email);
+  await signIn.locator('.forgot button').click();
+  const code = topPage(ctx.page, 'verification-page');
+  await expect(code.locator('code-input input').first()).toBeVisible();
+  return { account, code };
+}
+
+async function pushToken(ctx: Ctx) {
+  await startApp(ctx);
+  return ctx.page.evaluate(() => localStorage.getItem('anthelo.webPushToken')!);
+}
+
+const messageDialog = (page: Page) => page.locator('ion-modal.message-dialog');
+
+/** Waits for a dialog to have finished opening, so the check sees it as the customer does. */
+async function presented(dialog: Locator) {
+  await expect.poll(() => dialog.evaluate((modal) => (modal as HTMLElement & { presented?: boolean }).presented)).toBe(true);
+}
+
+/** Waits until the navigation stack has finished moving: one page shown, the ones under it hidden. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+        return shown.length === 1 && getComputedStyle(shown[0]).pointerEvents !== 'none';
+      }),
+    )
+    .toBe(true);
+}
+
+/** Every screen a customer can reach, and how to get there; `open` leaves the screen shown and at rest. */
+const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
+  {
+    name: 'splash',
+    async open({ page }) {
+      // The guest token is held back, so the splash stays up for the whole check.
+      await page.route('**/api/v1/auth/requestToken/**', () => undefined);
+      await page.goto('/');
+      await expect(page.locator('splash-screen img')).toBeVisible();
+    },
+  },
+  { name: 'home', open: startApp },
+  {
+    name: 'item list',
+    async open(ctx) {
+      await startApp(ctx);
+      await home(ctx.page).locator('.banners .swiper-slide-active button').click();
+      await expect(topPage(ctx.page, 'item-list-page').locator('item-grid').first()).toBeVisible();
+    },
+  },
+  { name: 'product', open: openProduct },
+  {
+    name: 'reviews',
+    async open(ctx) {
+      const product = await openProduct(ctx);
+      await product.locator('.see-all').click();
+      await expect(topPage(ctx.page, 'reviews-page').locator('review-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    async open(ctx) {
+      await startApp(ctx);
+      await home(ctx.page).locator('home-tab app-bar-actions').getByRole('button', { name: texts[ctx.lang]['Search'] }).click();
+      const search = topPage(ctx.page, 'search-page');
+      await search.locator('input.search-field').fill('rose');
+      await search.locator('input.search-field').press('Enter');
+      await expect(search.locator('item-grid').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search sheet',
+    async open(ctx) {
+      await startApp(ctx);
+      await home(ctx.page).locator('home-tab app-bar-actions').getByRole('button', { name: texts[ctx.lang]['Search'] }).click();
+      const search = topPage(ctx.page, 'search-page');
+      await expect(search.locator('input.search-field')).toBeVisible();
+      await search.locator('button.filter-button').click();
+      const sheet = ctx.page.locator('ion-modal.filter-sheet');
+      await expect(sheet.locator('reactive-drop-down select').first()).toBeVisible();
+      await presented(sheet);
+    },
+  },
+  {
+    name: 'favourites guest',
+    async open(ctx) {
+      await startApp(ctx);
+      await homeTab(ctx.page, 1).click();
+      await expect(home(ctx.page).locator('favourite-tab busy-view .busy')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'favourites',
+    async open(ctx) {
+      const account = await freshAccount(ctx.request);
+      const token = await userToken(ctx.request, account);
+      for (const id of [6, 28]) {
+        const sent = await ctx.request.post('/api/v1/Basket/fav', {
+          headers: { Authorization: `Bearer ${token}` },
+          data: { user: { id: account.id }, item: { id } },
+        });
+        expect(sent.status()).toBe(200);
+      }
+      await signedIn(ctx, account);
+      await homeTab(ctx.page, 1).click();
+      await expect(home(ctx.page).locator('favourite-tab .name').first()).toBeVisible();
+    },
+  },
+  { name: 'cart', open: (ctx) => openCart(ctx, ITEM.cart) },
+  {
+    name: 'cart guest',
+    async open(ctx) {
+      await startApp(ctx);
+      await homeTab(ctx.page, 2).click();
+      await expect(home(ctx.page).locator('cart-tab ion-content')).toBeVisible();
+    },
+  },
+  { name: 'shipping', open: openShipping },
+  {
+    name: 'other address',
+    async open(ctx) {
+      await openShipping(ctx);
+      await topPage(ctx.page, 'shipping-page').locator('.other-address').click();
+      await expect(topPage(ctx.page, 'ship-address-page').locator('select').first()).toBeVisible();
+    },
+  },
+  { name: 'payment, cash', open: (ctx) => openPayment(ctx, ITEM.payment) },
+  {
+    name: 'payment, card',
+    async open(ctx) {
+      const payment = await openPayment(ctx, ITEM.payment);
+      await payment.locator('input.method-card').check();
+      await expect(payment.getByLabel(texts[ctx.lang]['Card Number'])).toBeVisible();
+    },
+  },
+  {
+    name: 'order success',
+    async open(ctx) {
+      const payment = await openPayment(ctx, ITEM.success);
+      await payment.locator('.place-order button').click();
+      await expect(messageDialog(ctx.page).locator('.message')).toHaveText(texts[ctx.lang]['Thank you your order has been recieved']);
+      await presented(messageDialog(ctx.page));
+    },
+  },
+  {
+    name: 'payment web view',
+    async open(ctx) {
+      const payment = await openPayment(ctx, ITEM.webView);
+      await payment.locator('input.method-card').check();
+      await payment.getByLabel(texts[ctx.lang]['Card Number']).pressSequentially('4111111111111111');
+      await payment.getByLabel(texts[ctx.lang]['Name on Card']).fill('Noor Al Thani');
+      await payment.getByLabel(texts[ctx.lang]['Expire Date']).pressSequentially('1230');
+      await payment.getByLabel('CVC').or(payment.locator('[name=cc-csc]')).first().pressSequentially('737');
+      await payment.locator('.place-order button').click();
+      await expect(ctx.page.frameLocator('.web-view-overlay iframe').locator('#pay')).toBeVisible();
+    },
+  },
+  ...(['All', 'Ordered', 'Processing', 'Delievered'] as const).map((tab) => ({
+    name: `order history, ${tab}`,
+    open: (ctx: Ctx) => showHistoryTab(ctx, tab),
+  })),
+  {
+    name: 'order details',
+    async open(ctx) {
+      const history = await openHistory(ctx);
+      await history.locator('[role=tabpanel]:not(.off) order-tile .summary').first().click();
+      await expect(topPage(ctx.page, 'order-details-page').locator('ion-content')).toBeVisible();
+      await expect(topPage(ctx.page, 'order-details-page').locator('busy-view .busy')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'add review',
+    async open(ctx) {
+      await showHistoryTab(ctx, 'Delievered');
+      await topPage(ctx.page, 'order-history-page').locator('[role=tabpanel]:not(.off) order-tile .rate').first().click();
+      await expect(topPage(ctx.page, 'add-review-page').getByRole('slider')).toBeVisible();
+    },
+  },
+  { name: 'sign in', open: openSignIn },
+  {
+    name: 'sign up',
+    async open(ctx) {
+      const signIn = await openSignIn(ctx);
+      await signIn.locator('button.switch').click();
+      await expect(topPage(ctx.page, 'sign-up-page').locator('[name=email]')).toBeVisible();
+    },
+  },
+  { name: 'code', open: openCode },
+  {
+    name: 'new password',
+    async open(ctx) {
+      const { account, code } = await openCode(ctx);
+      await code.locator('code-input input').first().click();
+      await ctx.page.keyboard.type(await mailedCode(ctx.request, account.email));
+      await code.locator('default-button button').click();
+      const reset = topPage(ctx.page, 'reset-password-page');
+      await reset.locator('[name=password]').fill('Petals1234!');
+      await reset.locator('[name=confirmPassword]').fill('Petals1234?');
+      await reset.locator('[name=password]').click();
+      await expect(reset.locator('default-reactive-field .error').first()).toBeVisible();
+    },
+  },
+  { name: 'profile guest', open: (ctx) => openProfile(ctx) },
+  { name: 'profile', open: (ctx) => openProfile(ctx, DEMO) },
+  {
+    name: 'edit profile',
+    async open(ctx) {
+      const profile = await openProfile(ctx, await freshAccount(ctx.request, 'Layla Haddad'));
+      await profile.locator('button.edit').click();
+      await expect(topPage(ctx.page, 'edit-profile-page').locator('[name=name], input').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'addresses',
+    async open(ctx) {
+      await signInThroughHarness(ctx.page, DEMO.email, DEMO.password);
+      await inLanguage(ctx.page, ctx.lang);
+      await topPage(ctx.page).locator('#open-addresses').click();
+      await expect(topPage(ctx.page, 'address-page').locator('address-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'add address',
+    async open(ctx) {
+      await signInThroughHarness(ctx.page, DEMO.email, DEMO.password);
+      await inLanguage(ctx.page, ctx.lang);
+      await topPage(ctx.page).locator('#open-addresses').click();
+      const book = topPage(ctx.page, 'address-page');
+      await expect(book.locator('address-card').first()).toBeVisible();
+      await book.getByRole('button', { name: texts[ctx.lang]['Add address'] }).click();
+      await expect(topPage(ctx.page, 'add-address-page').locator('select').first()).toBeVisible();
+    },
+  },
+  { name: 'contact', open: (ctx) => openProfileEntry(ctx, 'Contact Us', 'contact-us-page').then((p) => expect(p.locator('textarea')).toBeVisible()) },
+  { name: 'about', open: (ctx) => openProfileEntry(ctx, 'About us', 'about-us-page').then((p) => expect(p.locator('.paragraph').first()).toBeVisible()) },
+  {
+    name: 'notifications',
+    async open(ctx) {
+      await signedIn(ctx, DEMO);
+      await home(ctx.page).getByRole('button', { name: texts[ctx.lang]['Notifications'] }).click();
+      await expect(topPage(ctx.page, 'notification-page').locator('li.entry').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'push card',
+    async open(ctx) {
+      const to = await pushToken(ctx);
+      await ctx.request.post('/dev/push', { data: { to, message: { notification: { title: 'Fresh tulips', body: 'Just arrived.' }, data: {} } } });
+      await expect(ctx.page.locator('notify-card .title')).toHaveText('Fresh tulips');
+    },
+  },
+  {
+    name: 'push advertisement',
+    async open(ctx) {
+      const to = await pushToken(ctx);
+      const advert = { notification: { title: 'Offer', body: 'Offer' }, data: { advertise: `${base}images/banner/rose/E55472.svg` } };
+      await ctx.request.post('/dev/push', { data: { to, message: advert } });
+      await expect(ctx.page.locator('popub-ads img.picture')).toBeVisible();
+    },
+  },
+  {
+    name: 'error dialog',
+    async open(ctx) {
+      await startHarness(ctx);
+      await topPage(ctx.page).locator('#error-text').click();
+      await expect(messageDialog(ctx.page).locator('.message')).toHaveText('Server says no');
+      await presented(messageDialog(ctx.page));
+    },
+  },
+  {
+    name: 'offline notice',
+    async open(ctx) {
+      await startApp(ctx);
+      await ctx.context.setOffline(true);
+      await expect(ctx.page.locator('offline-notice .bar')).toHaveText(texts[ctx.lang]['You are offline']);
+    },
+  },
+];
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`accessibility in ${lang}`, () => {
+    for (const screen of SCREENS) {
+      test(`${screen.name}: no violation`, async ({ page, request, context }) => {
+        await screen.open({ page, request, context, lang });
+        await settled(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const found = violations.map((v) => ({
+          rule: v.id,
+          nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+        }));
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}
