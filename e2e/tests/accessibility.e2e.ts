@@ -90,7 +90,8 @@ async function openPayment(ctx: Ctx, item: number) {
 }
 
 async function openProduct(ctx: Ctx) {
-  await startHarness(ctx);
+  await signInThroughHarness(ctx.page, DEMO.email, DEMO.password);
+  await inLanguage(ctx.page, ctx.lang);
   // An item with options, colours and reviews.
   await topPage(ctx.page).locator('#product-id').fill('6');
   await topPage(ctx.page).locator('#open-product').click();
@@ -404,9 +405,11 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
   {
     name: 'error dialog',
     async open(ctx) {
-      await startHarness(ctx);
-      await topPage(ctx.page).locator('#error-text').click();
-      await expect(messageDialog(ctx.page).locator('.message')).toHaveText('Server says no');
+      const signIn = await openSignIn(ctx);
+      await signIn.locator('[name=email]').fill('nobody@anthelo.test');
+      await signIn.locator('[name=password]').fill('Wrong1234!');
+      await signIn.locator('.submit default-button button').click();
+      await expect(messageDialog(ctx.page).locator('.message')).not.toHaveText('');
       await presented(messageDialog(ctx.page));
     },
   },
