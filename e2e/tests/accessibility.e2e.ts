@@ -1,7 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, expectDirection, freshAccount, mailedCode, signInThroughHarness, texts, toggleLanguage, topPage, userToken } from './support';
+import {
+  Lang,
+  arrowPointsRight,
+  expectDirection,
+  freshAccount,
+  mailedCode,
+  signInThroughHarness,
+  texts,
+  toggleLanguage,
+  topPage,
+  userToken,
+} from './support';
 
 const base = `http://127.0.0.1:${APP_PORT}/`;
 test.use({ baseURL: base, reducedMotion: 'reduce' });
@@ -10,7 +21,7 @@ type Account = Awaited<ReturnType<typeof freshAccount>>;
 
 const DEMO = { email: 'demo@anthelo.shop', password: 'Demo1234!' };
 /** Items of the demo shop without options, one per screen that needs a basket, so parallel runs never sell each other's stock out. */
-const ITEM = { cart: 28, shipping: 51, payment: 56, success: 57, webView: 68 };
+const ITEM = { cart: 28, shipping: 51, payment: 56, success: 57, webView: 68, targets: 60, tablet: 62 };
 
 interface Ctx {
   page: Page;
@@ -58,7 +69,15 @@ async function customerWith(request: APIRequestContext, item: number): Promise<A
   expect(added.status(), await added.text()).toBe(200);
   const saved = await request.post('/api/v1/Address', {
     headers: auth,
-    data: { mobile: '55598765', country: { id: '1' }, city: { id: '1' }, line1: 'Street 1', line2: 'Villa 9', state: 'Doha', postCode: '00974' },
+    data: {
+      mobile: '55598765',
+      country: { id: '1' },
+      city: { id: '1' },
+      line1: 'Street 1',
+      line2: 'Villa 9',
+      state: 'Doha',
+      postCode: '00974',
+    },
   });
   expect(saved.status(), await saved.text()).toBe(200);
   return who;
@@ -72,10 +91,7 @@ async function openCart(ctx: Ctx, item: number) {
 
 async function openShipping(ctx: Ctx) {
   await openCart(ctx, ITEM.shipping);
-  await home(ctx.page)
-    .locator('cart-tab')
-    .getByRole('button', { name: texts[ctx.lang]['Proceed to shipping'] })
-    .click();
+  await home(ctx.page).locator('cart-tab').getByRole('button', { name: texts[ctx.lang]['Proceed to shipping'] }).click();
   await expect(topPage(ctx.page, 'shipping-page').locator('address-card, .address').first()).toBeVisible();
 }
 
@@ -93,7 +109,7 @@ async function openProduct(ctx: Ctx) {
   await signInThroughHarness(ctx.page, DEMO.email, DEMO.password);
   await inLanguage(ctx.page, ctx.lang);
   // An item with options, colours and reviews.
-  await topPage(ctx.page).locator('#product-id').fill('6');
+  await topPage(ctx.page).locator('#product-id').fill('2');
   await topPage(ctx.page).locator('#open-product').click();
   const product = topPage(ctx.page, 'product-page');
   await expect(product.locator('h1.name')).not.toHaveText('');
@@ -375,8 +391,14 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
       await expect(topPage(ctx.page, 'add-address-page').locator('select').first()).toBeVisible();
     },
   },
-  { name: 'contact', open: (ctx) => openProfileEntry(ctx, 'Contact Us', 'contact-us-page').then((p) => expect(p.locator('textarea')).toBeVisible()) },
-  { name: 'about', open: (ctx) => openProfileEntry(ctx, 'About us', 'about-us-page').then((p) => expect(p.locator('.paragraph').first()).toBeVisible()) },
+  {
+    name: 'contact',
+    open: (ctx) => openProfileEntry(ctx, 'Contact Us', 'contact-us-page').then((p) => expect(p.locator('textarea')).toBeVisible()),
+  },
+  {
+    name: 'about',
+    open: (ctx) => openProfileEntry(ctx, 'About us', 'about-us-page').then((p) => expect(p.locator('.paragraph').first()).toBeVisible()),
+  },
   {
     name: 'notifications',
     async open(ctx) {
@@ -389,7 +411,9 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
     name: 'push card',
     async open(ctx) {
       const to = await pushToken(ctx);
-      await ctx.request.post('/dev/push', { data: { to, message: { notification: { title: 'Fresh tulips', body: 'Just arrived.' }, data: {} } } });
+      await ctx.request.post('/dev/push', {
+        data: { to, message: { notification: { title: 'Fresh tulips', body: 'Just arrived.' }, data: {} } },
+      });
       await expect(ctx.page.locator('notify-card .title')).toHaveText('Fresh tulips');
     },
   },
@@ -439,3 +463,225 @@ for (const lang of ['en', 'ar'] as const) {
     }
   });
 }
+
+/** The way a chevron drawn by two borders points: the corner where its borders meet, turned by its transform. */
+async function chevronPoints(chevron: Locator): Promise<string> {
+  return chevron.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const drawn = (side: 'Left' | 'Right' | 'Top' | 'Bottom') => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0;
+    const x = (drawn('Right') ? 1 : 0) - (drawn('Left') ? 1 : 0);
+    const y = (drawn('Bottom') ? 1 : 0) - (drawn('Top') ? 1 : 0);
+    const m = new DOMMatrixReadOnly(s.transform === 'none' ? undefined : s.transform);
+    const p = m.transformPoint({ x, y });
+    const [dx, dy] = [p.x - m.e, p.y - m.f];
+    if (Math.abs(dx) > Math.abs(dy) * 2) return dx > 0 ? 'right' : 'left';
+    if (Math.abs(dy) > Math.abs(dx) * 2) return dy > 0 ? 'down' : 'up';
+    return 'sideways';
+  });
+}
+
+const BACK_ARROWS: { name: string; open(ctx: Ctx): Promise<Locator> }[] = [
+  {
+    name: 'shipping',
+    open: async (ctx) => {
+      await openShipping(ctx);
+      return topPage(ctx.page, 'shipping-page');
+    },
+  },
+  { name: 'payment', open: (ctx) => openPayment(ctx, ITEM.payment) },
+  {
+    name: 'order history',
+    open: async (ctx) => openHistory(ctx),
+  },
+  {
+    name: 'order details',
+    open: async (ctx) => {
+      const history = await openHistory(ctx);
+      await history.locator('[role=tabpanel]:not(.off) order-tile .summary').first().click();
+      return topPage(ctx.page, 'order-details-page');
+    },
+  },
+  {
+    name: 'reviews',
+    open: async (ctx) => {
+      await (await openProduct(ctx)).locator('.see-all').click();
+      return topPage(ctx.page, 'reviews-page');
+    },
+  },
+];
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`reading in ${lang}`, () => {
+    for (const screen of BACK_ARROWS) {
+      test(`${screen.name}: the back arrow points the way back, and is named in the language`, async ({ page, request, context }) => {
+        const shown = await screen.open({ page, request, context, lang });
+        await expect(shown.locator('ion-button.back').getByRole('button', { name: texts[lang]['Back'] })).toBeVisible();
+        await expect.poll(() => arrowPointsRight(shown.locator('ion-button.back ion-icon'))).toBe(lang === 'ar');
+      });
+    }
+
+    test('the card panel’s chevron points down while closed and up while open', async ({ page, request, context }) => {
+      const payment = await openPayment({ page, request, context, lang }, ITEM.payment);
+      const chevron = payment.locator('.panel:has(input.method-card) .chevron');
+      await expect.poll(() => chevronPoints(chevron)).toBe('down');
+      await payment.locator('input.method-card').check();
+      await expect.poll(() => chevronPoints(chevron)).toBe('up');
+    });
+
+    test('the product counts its reviews in the language’s plural form', async ({ page, request, context }) => {
+      const product = await openProduct({ page, request, context, lang });
+      const count = product.locator('.rating .count');
+      await expect(count).not.toHaveText('');
+      await product.locator('.see-all').click();
+      const reviews = topPage(page, 'reviews-page').locator('review-card');
+      await expect(reviews.first()).toBeVisible();
+      const n = await reviews.count();
+      const form = new Intl.PluralRules(lang).select(n);
+      const expected = (texts[lang][`reviews_count.${form}`] ?? texts[lang]['reviews_count.other']).replace('{count}', String(n));
+      await expect(count).toHaveText(expected);
+      // The demo shop's dozen pink roses have three reviews.
+      expect(n).toBe(3);
+      expect(expected).toBe(lang === 'ar' ? '3 تقييمات' : '3 reviews');
+    });
+
+    test('the shop’s own texts keep their punctuation with their script', async ({ page, request, context }) => {
+      await signedIn({ page, request, context, lang }, DEMO);
+      await home(page).getByRole('button', { name: texts[lang]['Notifications'] }).click();
+      const title = topPage(page, 'notification-page').locator('li.entry .title', { hasText: 'Welcome to Anthelo' });
+      await expect(title).toHaveAttribute('dir', 'auto');
+      // Latin text lays out left to right even on an Arabic screen, so its full stop ends the sentence.
+      await expect(title).toHaveCSS('direction', 'ltr');
+      await expect(topPage(page, 'notification-page').locator('ion-title')).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
+    });
+
+    test('after a language switch the chosen category tab is still in sight', async ({ page, request, context }) => {
+      await startApp({ page, request, context, lang: 'en' });
+      const tabs = home(page).locator('home-tab .category-bar [role=tab]');
+      await tabs.nth(5).click();
+      await expect(tabs.nth(5)).toHaveAttribute('aria-selected', 'true');
+      if (lang === 'ar') await inLanguage(page, 'ar');
+      else {
+        await inLanguage(page, 'ar');
+        await toggleLanguage(page, 'En');
+        await expectDirection(page, 'en');
+      }
+      const bar = home(page).locator('home-tab .category-bar');
+      await expect(tabs.nth(5)).toHaveAttribute('aria-selected', 'true');
+      await expect
+        .poll(async () => {
+          const [t, b] = await Promise.all([tabs.nth(5).boundingBox(), bar.boundingBox()]);
+          return !!t && !!b && t.x >= b.x - 1 && t.x + t.width <= b.x + b.width + 1;
+        })
+        .toBe(true);
+    });
+
+    test('the payment view names the shop and the page’s host, holds the focus, and the back action closes it', async ({
+      page,
+      request,
+      context,
+    }) => {
+      const ctx = { page, request, context, lang };
+      const payment = await openPayment(ctx, ITEM.webView);
+      await payment.locator('input.method-card').check();
+      await payment.getByLabel(texts[lang]['Card Number']).pressSequentially('4111111111111111');
+      await payment.getByLabel(texts[lang]['Name on Card']).fill('Noor Al Thani');
+      await payment.getByLabel(texts[lang]['Expire Date']).pressSequentially('1230');
+      await payment.locator('[name=cc-csc]').pressSequentially('737');
+      await payment.locator('.place-order button').click();
+      const view = page.getByRole('dialog', { name: texts[lang]['Anthelo'] });
+      await expect(view).toBeVisible();
+      await expect(view.locator('.web-view-host')).toHaveText(new RegExp(`^(127\\.0\\.0\\.1|localhost):${APP_PORT}$`));
+      const close = view.getByRole('button', { name: texts[lang]['Close'] });
+      await expect(close).toBeFocused();
+      // However often Tab is pressed, the focus stays in the view (its bar or its page), never the app behind.
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('.web-view-overlay'))).toBe(true);
+      }
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(view).toHaveCount(0);
+      await expect(home(page)).toBeVisible();
+      await expect(home(page)).not.toHaveAttribute('inert');
+    });
+
+    test('an advertisement shows its picture at its own proportions on a dimmed screen, with a close button', async ({
+      page,
+      request,
+      context,
+    }) => {
+      const to = await pushToken({ page, request, context, lang });
+      const advert = { notification: { title: 'Offer', body: 'Offer' }, data: { advertise: `${base}images/banner/rose/E55472.svg` } };
+      await request.post('/dev/push', { data: { to, message: advert } });
+      const ad = page.getByRole('dialog', { name: texts[lang]['Advertisement'] });
+      const picture = ad.locator('img.picture');
+      await expect(picture).toBeVisible();
+      const { natural, shown } = await picture.evaluate((img: HTMLImageElement) => ({
+        natural: img.naturalWidth / img.naturalHeight,
+        shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+      }));
+      expect(shown).toBeCloseTo(natural, 1);
+      // The backdrop covers the screen and is dimmed.
+      const box = (await page.locator('popub-ads').boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+      await expect(page.locator('popub-ads')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
+      await ad.getByRole('button', { name: texts[lang]['Close'] }).click();
+      await expect(page.locator('popub-ads')).toHaveCount(0);
+    });
+
+    test('a push card without a title shows only its text', async ({ page, request, context }) => {
+      const to = await pushToken({ page, request, context, lang });
+      await request.post('/dev/push', { data: { to, message: { notification: { body: '20% off all roses today!' }, data: {} } } });
+      const card = page.locator('notify-card');
+      await expect(card.locator('.body')).toHaveText('20% off all roses today!');
+      await expect(card.locator('.body')).toHaveCSS('direction', 'ltr');
+      await expect(card.locator('.title')).toHaveCount(0);
+      await expect(card.getByRole('button', { name: texts[lang]['Close'] })).toBeVisible();
+    });
+  });
+}
+
+test.describe('fingertip targets', () => {
+  test('the app bar, tile, cart and swatch buttons are at least 44 x 44', async ({ page, request, context }) => {
+    const ctx = { page, request, context, lang: 'en' as const };
+    await openCart(ctx, ITEM.targets);
+    const sizes = async (buttons: Locator) =>
+      (await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))).map((r) => [r.width, r.height]);
+    const expectFingertip = async (buttons: Locator) => {
+      const all = await sizes(buttons);
+      expect(all.length).toBeGreaterThan(0);
+      for (const [w, h] of all) {
+        expect(w).toBeGreaterThanOrEqual(44);
+        expect(h).toBeGreaterThanOrEqual(44);
+      }
+    };
+    const cart = home(page).locator('cart-tab');
+    await expectFingertip(cart.locator('app-bar-actions .icon-button'));
+    await expectFingertip(cart.locator('.cart-remove, .cart-minus, .cart-plus'));
+    await homeTab(page, 0).click();
+    await expectFingertip(home(page).locator('home-tab [role=tabpanel]:not([inert]) item-grid .heart'));
+    const product = await openProduct(ctx);
+    await expectFingertip(product.locator('.swatch'));
+  });
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('the grid shows three tiles a row and the success dialog keeps a phone’s width', async ({ page, request, context }) => {
+    const ctx = { page, request, context, lang: 'en' as const };
+    await startApp(ctx);
+    const cells = home(page).locator('home-tab [role=tabpanel]:not([inert]) .cell');
+    const tops = await cells.evaluateAll((els) => els.slice(0, 6).map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(tops.filter((t) => t === tops[0])).toHaveLength(3);
+
+    const payment = await openPayment(ctx, ITEM.tablet);
+    await payment.locator('.place-order button').click();
+    const dialog = messageDialog(page);
+    await expect(dialog.locator('.message')).toHaveText(texts.en['Thank you your order has been recieved']);
+    await presented(dialog);
+    const [card, badge] = await Promise.all([dialog.locator('.card').boundingBox(), dialog.locator('.badge').boundingBox()]);
+    expect(card!.width).toBeLessThanOrEqual(480);
+    expect(badge!.width).toBeLessThanOrEqual(88);
+    expect(badge!.width).toBeGreaterThanOrEqual(60);
+  });
+});
