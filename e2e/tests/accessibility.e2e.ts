@@ -641,26 +641,30 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 test.describe('fingertip targets', () => {
-  test('the app bar, tile, cart and swatch buttons are at least 44 x 44', async ({ page, request, context }) => {
-    const ctx = { page, request, context, lang: 'en' as const };
-    await openCart(ctx, ITEM.targets);
-    const sizes = async (buttons: Locator) =>
-      (await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))).map((r) => [r.width, r.height]);
-    const expectFingertip = async (buttons: Locator) => {
-      const all = await sizes(buttons);
-      expect(all.length).toBeGreaterThan(0);
-      for (const [w, h] of all) {
-        expect(w).toBeGreaterThanOrEqual(44);
-        expect(h).toBeGreaterThanOrEqual(44);
-      }
-    };
+  const sizes = async (buttons: Locator) =>
+    (await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))).map((r) => [r.width, r.height]);
+  async function expectFingertip(buttons: Locator) {
+    await expect(buttons.first()).toBeVisible();
+    const all = await sizes(buttons);
+    for (const [w, h] of all) {
+      expect(w).toBeGreaterThanOrEqual(44);
+      expect(h).toBeGreaterThanOrEqual(44);
+    }
+  }
+
+  test('the app bar, cart line and tile buttons are at least 44 x 44', async ({ page, request, context }) => {
+    await openCart({ page, request, context, lang: 'en' }, ITEM.targets);
     const cart = home(page).locator('cart-tab');
     await expectFingertip(cart.locator('app-bar-actions .icon-button'));
     await expectFingertip(cart.locator('.cart-remove, .cart-minus, .cart-plus'));
     await homeTab(page, 0).click();
     await expectFingertip(home(page).locator('home-tab [role=tabpanel]:not([inert]) item-grid .heart'));
-    const product = await openProduct(ctx);
+  });
+
+  test('colour swatches and the quantity buttons are at least 44 x 44', async ({ page, request, context }) => {
+    const product = await openProduct({ page, request, context, lang: 'en' });
     await expectFingertip(product.locator('.swatch'));
+    await expectFingertip(product.locator('.step'));
   });
 });
 

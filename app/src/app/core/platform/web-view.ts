@@ -141,7 +141,20 @@ export class FrameWebView extends WebViewPort {
     frame.className = 'web-view-frame';
     frame.title = `${labels.title}: ${hostOf(url)}`;
     Object.assign(frame.style, { flex: '1', border: '0', width: '100%' });
-    overlay.append(bar, frame);
+    // Tab past the page's last field comes back to the close button, Shift+Tab before the bar goes to the page.
+    const guard = (target: () => HTMLElement) => {
+      const g = document.createElement('span');
+      g.tabIndex = 0;
+      g.className = 'web-view-focus-guard';
+      g.addEventListener('focus', () => target().focus());
+      return g;
+    };
+    overlay.append(
+      guard(() => frame),
+      bar,
+      frame,
+      guard(() => closeButton),
+    );
 
     let closedResolve!: () => void;
     const closed = new Promise<void>((r) => (closedResolve = r));
@@ -165,7 +178,9 @@ export class FrameWebView extends WebViewPort {
       }
     };
     const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail?.register(BACK_PRIORITY, () => close());
+      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail?.register(BACK_PRIORITY, () =>
+        close(),
+      );
     };
     // Everything else on the page is out of reach while the view is open; what was inert already stays so.
     const madeInert = [...root.children].filter((el): el is HTMLElement => el instanceof HTMLElement && !el.inert);

@@ -98,7 +98,12 @@ describe('readPushMessage', () => {
     ['the alert layout', { aps: { alert: { title: 'Old', body: 'iOS' } }, data: {} }, true, { kind: 'card', title: 'Old', body: 'iOS' }],
     ['a card without texts', { data: {} }, false, null],
     ['a card with empty texts', { notification: { title: '', body: '' }, data: {} }, false, null],
-    ['a card with a body only', { notification: { title: '', body: 'Roses -20%' }, data: {} }, false, { kind: 'card', title: null, body: 'Roses -20%' }],
+    [
+      'a card with a body only',
+      { notification: { title: '', body: 'Roses -20%' }, data: {} },
+      false,
+      { kind: 'card', title: null, body: 'Roses -20%' },
+    ],
     ['no data', { notification: { title: 'x' } }, false, null],
     ['data that is a list', { notification: { title: 'x' }, data: [] }, false, null],
     ['a title that is a number', { notification: { title: 5 }, data: {} }, false, null],
