@@ -176,8 +176,12 @@ async function presented(dialog: Locator) {
   await expect.poll(() => dialog.evaluate((modal) => (modal as HTMLElement & { presented?: boolean }).presented)).toBe(true);
 }
 
-/** Waits until the navigation stack has finished moving: one page shown, the ones under it hidden. */
+/**
+ * Waits until the navigation stack has finished moving (one page shown, the ones under it hidden) and any
+ * toast of the way there (the sign-in's "Success") is gone: one caught fading would read as faint text.
+ */
 async function settled(page: Page) {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -547,10 +551,11 @@ for (const lang of ['en', 'ar'] as const) {
     test('the shop’s own texts keep their punctuation with their script', async ({ page, request, context }) => {
       await signedIn({ page, request, context, lang }, DEMO);
       await home(page).getByRole('button', { name: texts[lang]['Notifications'] }).click();
-      const title = topPage(page, 'notification-page').locator('li.entry .title', { hasText: 'Welcome to Anthelo' });
-      await expect(title).toHaveAttribute('dir', 'auto');
-      // Latin text lays out left to right even on an Arabic screen, so its full stop ends the sentence.
-      await expect(title).toHaveCSS('direction', 'ltr');
+      const entry = topPage(page, 'notification-page').locator('li.entry', { hasText: 'Welcome to Anthelo' });
+      // Latin text lays out left to right even on an Arabic screen, so its full stop ends the sentence;
+      // the line itself stays aligned with the page.
+      for (const part of ['.title bdi', '.description bdi']) await expect(entry.locator(part)).toHaveCSS('direction', 'ltr');
+      await expect(entry.locator('.title')).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
       await expect(topPage(page, 'notification-page').locator('ion-title')).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
     });
 
@@ -633,7 +638,7 @@ for (const lang of ['en', 'ar'] as const) {
       await request.post('/dev/push', { data: { to, message: { notification: { body: '20% off all roses today!' }, data: {} } } });
       const card = page.locator('notify-card');
       await expect(card.locator('.body')).toHaveText('20% off all roses today!');
-      await expect(card.locator('.body')).toHaveCSS('direction', 'ltr');
+      await expect(card.locator('.body bdi')).toHaveCSS('direction', 'ltr');
       await expect(card.locator('.title')).toHaveCount(0);
       await expect(card.getByRole('button', { name: texts[lang]['Close'] })).toBeVisible();
     });

@@ -27,10 +27,14 @@ addIcons({ close });
         <div class="texts">
           <!-- The shop's own texts, in whichever script it wrote them: their punctuation stays with them. -->
           @if (title()) {
-            <div class="title" dir="auto">{{ title() }}</div>
+            <div class="title">
+              <bdi dir="auto">{{ title() }}</bdi>
+            </div>
           }
           @if (body()) {
-            <div class="body" dir="auto">{{ body() }}</div>
+            <div class="body">
+              <bdi dir="auto">{{ body() }}</bdi>
+            </div>
           }
         </div>
         <button type="button" class="close" [attr.aria-label]="tr('Close')" (click)="$event.stopPropagation(); dismiss()?.()">

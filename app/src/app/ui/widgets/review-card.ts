@@ -121,7 +121,9 @@ export class StarRating {
         </div>
         <star-rating [rating]="review().rating ?? 0" />
         @if (review().comment; as comment) {
-          <p class="comment" dir="auto">{{ comment }}</p>
+          <p class="comment">
+            <bdi dir="auto">{{ comment }}</bdi>
+          </p>
         }
       </div>
     </article>
