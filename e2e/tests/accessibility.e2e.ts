@@ -451,18 +451,36 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
   },
 ];
 
+/** What axe finds wrong on the page as it stands, one line per element, so a failure says where to look. */
+async function violations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+  }));
+}
+
 for (const lang of ['en', 'ar'] as const) {
   test.describe(`accessibility in ${lang}`, () => {
     for (const screen of SCREENS) {
       test(`${screen.name}: no violation`, async ({ page, request, context }) => {
         await screen.open({ page, request, context, lang });
         await settled(page);
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const found = violations.map((v) => ({
-          rule: v.id,
-          nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
-        }));
-        expect(found).toEqual([]);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
+
+  // A small phone: long texts scroll, so what scrolls must be reachable by keyboard too.
+  test.describe(`accessibility on a small phone in ${lang}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    for (const screen of SCREENS.filter((s) =>
+      ['home', 'product', 'reviews', 'payment, card', 'notifications', 'about'].includes(s.name),
+    )) {
+      test(`${screen.name}: no violation`, async ({ page, request, context }) => {
+        await screen.open({ page, request, context, lang });
+        await settled(page);
+        expect(await violations(page)).toEqual([]);
       });
     }
   });
