@@ -27,6 +27,7 @@ export function pageSecurityPolicy(formTargets: string[], frameAncestors: string
   ].join('; ');
 }
 
+/** Texts are drawn in shades that read at 4.5:1 on the page's light rose (the shop's rose stays for the heading). */
 export function page(title: string, content: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title><style>
@@ -35,7 +36,7 @@ main{max-width:420px;margin:0 auto;padding:24px}
 h1{font-size:22px;color:#E55472} .card{background:#fff;border-radius:12px;padding:16px;box-shadow:0 1px 4px rgba(0,0,0,.08);margin:16px 0}
 .row{display:flex;justify-content:space-between;margin:6px 0} .total{font-weight:700;font-size:18px}
 button{width:100%;padding:14px;border:0;border-radius:8px;font-size:16px;margin-top:10px;cursor:pointer}
-.pay{background:#E55472;color:#fff} .cancel{background:#eee;color:#434343} .ok{color:#2E9E5B} .bad{color:#C62828}
-small{color:#9A9A9A}
+.pay{background:#D62146;color:#fff} .cancel{background:#eee;color:#434343} .ok{color:#227D4B} .bad{color:#C62828}
+small{color:#6F6F6F}
 </style></head><body><main>${content}</main><script>${REPORT_LOCATION}</script></body></html>`;
 }

@@ -34,7 +34,7 @@ const profileTab = (page: Page) => page.locator('home-page profile-tab');
 
 async function openProfileTab(page: Page) {
   await expect(page.locator('home-page')).toBeVisible();
-  await page.locator('home-page > nav.tab-bar > [role=tab]').nth(3).click();
+  await page.locator('home-page > nav.tab-bar > .tab').nth(3).click();
   await expect(profileTab(page)).toBeVisible();
 }
 

@@ -83,17 +83,17 @@ test.describe('address book', () => {
         (r) => r.method === 'POST' && (r.body as { line1?: string })?.line1 === line1,
       );
 
-    // No country chosen and a letter in the mobile: the raw keys show, and nothing is sent.
+    // No country chosen and a letter in the mobile: each field says what is wrong, and nothing is sent.
     await fill('5559876a');
     await submit.click();
-    await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText('required');
+    await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText(texts.en['please enter required field']);
     await expect(
       form
         .locator('default-reactive-field', {
           has: page.locator('input[name=mobile]'),
         })
         .locator('.error'),
-    ).toHaveText('number');
+    ).toHaveText(texts.en['Enter digits only']);
     await expect(form.getByLabel(texts.en['Mobile number'])).toHaveAttribute('inputmode', 'tel');
 
     // Qatar's cities, the first one chosen; then a second city by hand.
@@ -211,7 +211,7 @@ test.describe('address book', () => {
     await savedAddress(request, account, 'شارع 12');
     const book = await openBook(page, account, 'ar');
     const card = book.locator('address-card').first();
-    await expect(card).toContainText('الدوحة , قطر');
+    await expect(card).toContainText('الدوحة، قطر');
 
     const width = page.viewportSize()!.width;
     const [cardBox, icon, text, bin, add] = await Promise.all([
@@ -242,7 +242,7 @@ test.describe('address book', () => {
     expect(arrow!.x - select!.x).toBeLessThan(select!.width / 4);
 
     await form.locator('.page-footer default-button button').click();
-    await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText('required');
+    await expect(form.locator('reactive-drop-down').first().locator('.error')).toHaveText(texts.ar['please enter required field']);
     await expect(form.locator('default-reactive-field').first().locator('.error')).toHaveText(texts.ar['please enter required field']);
 
     // Filled from an Arabic keyboard and sent with its Enter key: the number in Western digits, as the shop reads it.

@@ -22,7 +22,7 @@ import {
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
 
 const GREY = 'rgb(158, 158, 158)';
-const ACCENT = 'rgb(229, 84, 114)';
+const ACCENT = 'rgb(214, 33, 70)';
 const MASKED = '********';
 
 const signInPage = (page: Page) => topPage(page, 'sign-in-page');
@@ -291,7 +291,7 @@ test.describe('a forgotten password', () => {
     const reset = resetPage(page);
     await reset.locator('[name=password]').fill('Petals1234!');
     await reset.locator('[name=confirmPassword]').fill('Petals1234?');
-    await expect(field(reset, 'confirmPassword').locator('.error')).toHaveText('mustMatch');
+    await expect(field(reset, 'confirmPassword').locator('.error')).toHaveText(texts.en['The passwords do not match']);
     await submit(reset).click();
     await expect(dialog(page)).toHaveText('The passwords do not match.');
     await closeByBack(page, dialog(page));

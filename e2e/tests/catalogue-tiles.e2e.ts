@@ -286,13 +286,12 @@ test.describe('a tile in Arabic', () => {
     await expect(list.locator('default-app-bar .title')).toHaveText('ورود عيد الحب');
     const roses = tile(list, CLASSIC_RED_ROSES.ar);
     // Measured in one go: the page may still be sliding in.
-    const [card, heart, price, cart] = await roses
-      .locator('article')
-      .evaluate((a) =>
-        [a, a.querySelector('.heart')!, a.querySelector('.price')!, a.querySelector('.cart')!].map((e) =>
-          e.getBoundingClientRect().toJSON(),
-        ),
-      );
+    const [card, heart, price, cart] = await roses.locator('article').evaluate((a) =>
+      // The heart's drawing: its button reaches further, to a fingertip's size.
+      [a, a.querySelector('.heart flr-animation')!, a.querySelector('.price')!, a.querySelector('.cart')!].map((e) =>
+        e.getBoundingClientRect().toJSON(),
+      ),
+    );
     expect(heart.x - card.x).toBeLessThan(card.width / 4);
     expect(heart.y - card.y).toBeLessThan(card.height / 4);
     expect(heart.width).toBeCloseTo(card.width / 5, 0);

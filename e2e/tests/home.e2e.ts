@@ -88,7 +88,7 @@ test.describe('home tab', () => {
     await tabs(page).nth(2).click();
     await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'false');
-    await expect(tabs(page).nth(2)).toHaveCSS('color', 'rgb(229, 84, 114)');
+    await expect(tabs(page).nth(2)).toHaveCSS('color', 'rgb(214, 33, 70)');
     await expect(panel(page)).toHaveAttribute('id', 'home-panel-2');
     await expect(tiles(page)).toHaveCount(10);
     await afterFrames(page);

@@ -116,7 +116,7 @@ async function openHistory(page: Page, account: Account, lang: Lang = 'en') {
     await toggleLanguage(page, 'عر');
     await expectDirection(page, 'ar');
   }
-  await page.locator('home-page > nav.tab-bar > [role=tab]').nth(3).click();
+  await page.locator('home-page > nav.tab-bar > .tab').nth(3).click();
   await page.locator('home-page profile-tab').getByRole('button', { name: texts[lang]['Order History'] }).click();
   await expect(history(page)).toBeVisible();
 }

@@ -141,7 +141,7 @@ test.describe('shipping', () => {
     await cards.first().click();
     await expect(cards.first()).toHaveAttribute('aria-checked', 'true');
     await expect(proceed).not.toHaveAttribute('aria-disabled', 'true');
-    await expect(proceed).toHaveCSS('background-color', 'rgb(229, 84, 114)');
+    await expect(proceed).toHaveCSS('background-color', 'rgb(214, 33, 70)');
     await proceed.click();
     const dialog = noteDialog(page);
     await expect(dialog.locator('.dialog-title')).toHaveText(texts.en['Add address note & message.']);
@@ -226,7 +226,7 @@ test.describe('shipping', () => {
     await expect(errorDialog(page).locator('.message')).toHaveText('Please choose a country.');
     await closeByBack(page, errorDialog(page));
     await expect(errorDialog(page)).toHaveCount(0);
-    await expect(form.locator('reactive-drop-down .error')).toHaveText(['required']);
+    await expect(form.locator('reactive-drop-down .error')).toHaveText([texts.en['please enter required field']]);
     await expect(form.locator('default-reactive-field .error')).toHaveText(Array(3).fill(texts.en['please enter required field']));
 
     // A city of Qatar, then Bahrain, which has no cities: the city stays, and the shop refuses the pair.
@@ -336,7 +336,7 @@ test.describe('shipping', () => {
     const who = await customer(request);
     const shipping = await openShipping(page, who, 'ar');
     const card = shipping.getByRole('radiogroup', { name: texts.ar['Delivery Address'] }).getByRole('radio').first();
-    await expect(card).toContainText('الدوحة , قطر');
+    await expect(card).toContainText('الدوحة، قطر');
     await expect(card.locator('.mobile bdi')).toHaveAttribute('dir', 'ltr');
     const [box, icon, text, other] = await Promise.all([
       card.boundingBox(),

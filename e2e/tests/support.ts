@@ -22,6 +22,25 @@ export async function expectDirection(page: Page, lang: Lang) {
   await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 }
 
+/**
+ * Whether a back arrow (drawn pointing left, as "arrow-back-outline" is) shows pointing right: the flips of
+ * the icon, of its drawing inside it and of every box around it, multiplied, whatever sets them.
+ */
+export async function arrowPointsRight(icon: Locator): Promise<boolean> {
+  return icon.evaluate((el) => {
+    const flip = (e: Element) => {
+      const t = getComputedStyle(e).transform;
+      return t === 'none' ? 1 : Math.sign(new DOMMatrixReadOnly(t).a) || 1;
+    };
+    let sign = 1;
+    for (const inner of el.shadowRoot?.querySelectorAll('.icon-inner, .icon-inner svg') ?? []) sign *= flip(inner);
+    for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null) {
+      sign *= flip(e);
+    }
+    return sign < 0;
+  });
+}
+
 /** Taps the language toggle of the top page's app bar. */
 export async function toggleLanguage(page: Page, label: 'En' | 'عر' = 'عر') {
   await topPage(page).locator('.language-toggle button', { hasText: label }).click();

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { Lang, expectDirection, pressBack, texts, toggleLanguage, topPage, closeByBack } from './support';
+import { Lang, arrowPointsRight, expectDirection, pressBack, texts, toggleLanguage, topPage, closeByBack } from './support';
 
 // The harness build of the shell, which opens on the shared widgets.
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/harness/` });
@@ -85,12 +85,17 @@ test.describe('shared widgets', () => {
     await expectDirection(page, 'ar');
     await expect(topPage(page).locator('#depth')).toHaveText('1');
 
+    // The arrow points the way back: to the right in Arabic, to the left in English, flipped once only.
     const arrow = topPage(page).locator('ion-button.back ion-icon');
     await expect(arrow).toBeVisible();
-    await expect.poll(() => arrow.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await expect.poll(() => arrowPointsRight(arrow)).toBe(true);
     await toggleLanguage(page, 'En');
-    await expect.poll(() => arrow.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await expectDirection(page, 'en');
+    await expect.poll(() => arrowPointsRight(arrow)).toBe(false);
+    await expect(topPage(page).locator('ion-button.back').getByRole('button', { name: texts.en['Back'] })).toBeVisible();
     await toggleLanguage(page, 'En');
+    await expectDirection(page, 'ar');
+    await expect(topPage(page).locator('ion-button.back').getByRole('button', { name: texts.ar['Back'] })).toBeVisible();
 
     await topPage(page).locator('#error-key').click();
     await expect(dialog(page)).toBeVisible();

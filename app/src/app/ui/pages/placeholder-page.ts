@@ -17,7 +17,7 @@ import { DefaultAppBar } from '../widgets/default-app-bar';
   `,
   styles: `
     .soon {
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
       text-align: center;
       margin-top: 30vh;
     }

@@ -99,7 +99,7 @@ import { AppLanguageModel } from '../../core/services/localization/app-language-
       margin-top: 5px;
     }
     .line {
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
     }
   `,
 })
@@ -112,11 +112,14 @@ export class AddressCard {
   readonly selectable = input(false, { transform: booleanAttribute });
   readonly choose = output<void>();
 
-  /** "City , Country" in the language on screen, leaving out a name the shop did not give in it. */
+  /**
+   * "City , Country" in the language on screen, leaving out a name the shop did not give in it; Arabic
+   * writes its own comma, straight after the word ("الدوحة، قطر").
+   */
   protected readonly place = computed(() => {
     const code = this.language.localizations().languageCode;
     const a = this.address();
-    return [a.city?.name?.localied(code), a.country?.name?.localied(code)].filter((n) => !!n).join(' , ');
+    return [a.city?.name?.localied(code), a.country?.name?.localied(code)].filter((n) => !!n).join(code === 'ar' ? '، ' : ' , ');
   });
 
   protected pick(event?: Event): void {

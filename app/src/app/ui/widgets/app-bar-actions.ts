@@ -17,7 +17,7 @@ import { Routes } from '../routes/route';
       <span class="asset-icon" style="--icon: url('assets/images/bell.svg')"></span>
     </button>
     <span class="gap"></span>
-    <div class="language-toggle" role="group" aria-label="Language">
+    <div class="language-toggle" role="group" [attr.aria-label]="tr('Language')">
       @for (label of labels; track $index) {
         <button
           type="button"
@@ -35,22 +35,25 @@ import { Routes } from '../routes/route';
       display: flex;
       align-items: center;
     }
+    /* The icon keeps its drawn size; the button around it is a whole fingertip (44 x 44) wide and high. */
     .icon-button {
       background: none;
       border: 0;
       padding: 0;
-      margin: 0 10px;
-      width: 5vw;
-      min-width: 20px;
-      height: 24px;
+      margin: 0;
+      min-width: 44px;
+      width: calc(5vw + 20px);
+      height: 44px;
       display: flex;
       align-items: center;
+      justify-content: center;
       cursor: pointer;
     }
     .asset-icon {
       display: block;
-      width: 100%;
-      height: 100%;
+      width: 5vw;
+      min-width: 20px;
+      height: 24px;
       background: var(--app-text);
       -webkit-mask: var(--icon) center / contain no-repeat;
       mask: var(--icon) center / contain no-repeat;
@@ -71,7 +74,7 @@ import { Routes } from '../routes/route';
       padding: 0 10px;
       font-size: 12px;
       font-family: inherit;
-      color: var(--app-accent);
+      color: var(--app-accent-text);
       background: #f5f5f5;
       cursor: pointer;
     }
@@ -81,7 +84,7 @@ import { Routes } from '../routes/route';
     }
     .language-toggle button.selected {
       color: #fff;
-      background: var(--app-accent);
+      background: var(--app-accent-fill);
     }
   `,
 })

@@ -26,12 +26,12 @@ addIcons({ arrowBackOutline });
       <ion-toolbar>
         @if (showBack()) {
           <ion-buttons slot="start">
-            <ion-button class="back" fill="clear" [attr.aria-label]="'Back'" (click)="back()">
-              <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+            <ion-button class="back" fill="clear" [attr.aria-label]="tr('Back')" (click)="back()">
+              <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         }
-        <ion-title class="title">{{ tr(title()) }}</ion-title>
+        <ion-title class="title" role="heading" aria-level="1">{{ tr(title()) }}</ion-title>
         @if (containActions()) {
           <ion-buttons slot="end"><app-bar-actions /></ion-buttons>
         }
@@ -56,10 +56,7 @@ addIcons({ arrowBackOutline });
     .back ion-icon {
       font-size: 24px;
     }
-    /* Follows the document direction live, also for pages drawn before a language switch. */
-    :host-context([dir='rtl']) .back ion-icon {
-      transform: scaleX(-1);
-    }
+    /* No flip of our own in Arabic: the icon set already mirrors its arrows there. */
   `,
 })
 export class DefaultAppBar {

@@ -18,7 +18,7 @@ const DEFAULT_LABEL: LabelStyle = { color: '#fff', 'font-size': '18px', 'font-we
     <button
       type="button"
       class="ion-activatable"
-      [style.background]="background() ?? 'var(--app-accent)'"
+      [style.background]="background() ?? 'var(--app-accent-fill)'"
       [style.padding]="padding() ?? '15px 10px'"
       [attr.aria-disabled]="action() ? null : true"
       (click)="tap()"

@@ -18,14 +18,19 @@ describe('validationMessage', () => {
     [{ email: true }, 'E-Mail ungültig'],
     [{ minlength: { requiredLength: 8 } }, 'Mindestens 8'],
     [{ minLength: true }, 'Mindestens 8'],
-    [{ mustMatch: true }, 'mustMatch'],
-    [{ pattern: { requiredPattern: '^x$' } }, 'pattern'],
+    [{ mustMatch: true }, 'Passwörter verschieden'],
+    [{ number: true }, 'Nur Ziffern'],
+    // A rule without a message of its own is never shown by its code name.
+    [{ pattern: { requiredPattern: '^x$' } }, 'Bitte prüfen'],
     [null, null],
   ])('shows the translated message for %o', async (errors, expected) => {
     const l10n = await table({
       'please enter required field': 'Pflichtfeld',
       'please enter a valid email address': 'E-Mail ungültig',
       'Must exceeded Minimum Length 8': 'Mindestens 8',
+      'The passwords do not match': 'Passwörter verschieden',
+      'Enter digits only': 'Nur Ziffern',
+      'Please check this field': 'Bitte prüfen',
     });
     expect(validationMessage(errors, l10n)).toBe(expected);
   });
@@ -34,6 +39,8 @@ describe('validationMessage', () => {
     [{ required: true }, 'please enter required field'],
     [{ email: true }, 'please enter a valid email address'],
     [{ minlength: { requiredLength: 8 } }, 'Must exceeded Minimum Length'],
+    [{ mustMatch: true }, 'The passwords do not match'],
+    [{ pattern: { requiredPattern: '^x$' } }, 'Please check this field'],
   ])('falls back when the language lacks the key: %o', async (errors, expected) => {
     expect(validationMessage(errors, await table({}))).toBe(expected);
   });

@@ -20,20 +20,24 @@ const MESSAGES: Readonly<Record<string, readonly [string, string]>> = {
   email: ['please enter a valid email address', 'please enter a valid email address'],
   required: ['please enter required field', 'please enter required field'],
   minLength: ['Must exceeded Minimum Length 8', 'Must exceeded Minimum Length'],
+  mustMatch: ['The passwords do not match', 'The passwords do not match'],
+  number: ['Enter digits only', 'Enter digits only'],
 };
+
+/** A rule without a message of its own still tells the customer something readable, never its code name. */
+const UNKNOWN: readonly [string, string] = ['Please check this field', 'Please check this field'];
 
 /** Angular's own validators spell some keys differently from the app's table. */
 const ALIASES: Readonly<Record<string, string>> = { minlength: 'minLength' };
 
 /**
  * The text a field shows for a control's errors: the message of the first
- * failed validator, or that validator's key when the table has no message.
+ * failed validator, in the customer's language.
  */
 export function validationMessage(errors: ValidationErrors | null, l10n: AppLocalizations): string | null {
   const first = errors ? Object.keys(errors)[0] : undefined;
   if (first === undefined) return null;
-  const entry = MESSAGES[ALIASES[first] ?? first];
-  if (!entry) return first;
+  const entry = MESSAGES[ALIASES[first] ?? first] ?? UNKNOWN;
   return l10n.get(entry[0]) ?? entry[1];
 }
 
@@ -166,7 +170,7 @@ let nextFieldId = 1;
       height: 44px;
       border: 0;
       background: none;
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
       cursor: pointer;
       display: flex;
       align-items: center;

@@ -49,12 +49,12 @@ export class DialogOverlays {
 
   /** Shows `error` translated (a key shows its text, any other text itself). Resolves when closed. */
   errorDialog(error?: string | null, extras?: MessageExtras): Promise<void> {
-    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''), extras);
+    return this.message(ErrorDialog, this.language.localizations().text(error ?? ''), 'Error', extras);
   }
 
   /** Shows `message` as given: callers pass texts they have already translated. */
   successDialog(message?: string | null, extras?: MessageExtras): Promise<void> {
-    return this.message(SuccessDialog, message ?? '', extras);
+    return this.message(SuccessDialog, message ?? '', 'Success', extras);
   }
 
   /**
@@ -85,7 +85,8 @@ export class DialogOverlays {
     await toast.present();
   }
 
-  private async message(component: Type<unknown>, message: string, extras: MessageExtras = {}): Promise<void> {
+  /** `kind` names the dialog for screen readers ("Error", "Success"); the message is read as its content. */
+  private async message(component: Type<unknown>, message: string, kind: string, extras: MessageExtras = {}): Promise<void> {
     const action = extras.action ?? null;
     let close: () => void = () => undefined;
     const modal = await this.modals.create({
@@ -97,6 +98,7 @@ export class DialogOverlays {
         act: () => close(),
       },
       cssClass: 'message-dialog',
+      htmlAttributes: { 'aria-label': this.language.localizations().text(kind) },
       enterAnimation: (el: HTMLElement) => growAndFade(el, false),
       leaveAnimation: (el: HTMLElement) => growAndFade(el, true),
     });

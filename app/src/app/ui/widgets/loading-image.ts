@@ -103,6 +103,20 @@ export const PICTURE_CACHE = new InjectionToken<() => Promise<Pictures>>('PICTUR
     .indicator {
       height: min(35px, 40%);
     }
+    /* Sized by the picture itself (within the caller's limits) instead of a box set beforehand. */
+    :host(.natural-size) {
+      aspect-ratio: auto;
+      min-width: 120px;
+      min-height: 120px;
+    }
+    :host(.natural-size) img.picture {
+      position: static;
+      display: block;
+      width: auto;
+      height: auto;
+      max-width: inherit;
+      max-height: inherit;
+    }
     .broken {
       inset: 30%;
       width: 40%;

@@ -18,7 +18,8 @@ addIcons({ warning, checkmark });
     <div class="stack">
       <div class="card" [class.wide]="wide()" [class.extended]="detail() !== '' || actionLabel() !== ''">
         <div class="scroll">
-          <p class="message">{{ message() }}</p>
+          <!-- Often the shop's own words: their script decides their direction. -->
+          <p class="message" dir="auto">{{ message() }}</p>
           @if (detail() !== '') {
             <p class="detail" dir="auto">{{ detail() }}</p>
           }
@@ -53,7 +54,7 @@ addIcons({ warning, checkmark });
       padding: calc(100vh / 11) 20px 0;
     }
     .card.wide {
-      width: 90vw;
+      width: min(90vw, 100%);
     }
     .card.extended {
       height: auto;
@@ -94,17 +95,18 @@ addIcons({ warning, checkmark });
     }
     .badge {
       position: absolute;
-      top: calc(40px - 10vw);
-      width: 20vw;
-      height: 20vw;
+      /* A phone's badge on a tablet too, rather than one that grows with the screen. */
+      top: calc(40px - min(10vw, 44px));
+      width: min(20vw, 88px);
+      height: min(20vw, 88px);
       border-radius: 50%;
       display: flex;
       align-items: center;
       justify-content: center;
     }
     .badge ion-icon {
-      color: #fff;
-      font-size: 12vw;
+      color: var(--badge-mark, #fff);
+      font-size: min(12vw, 53px);
     }
   `,
 })
@@ -157,6 +159,12 @@ export class ErrorDialog {
     badgeColor="var(--app-success)"
     [wide]="true"
   />`,
+  // White on the light green badge cannot be seen: its tick is a dark green.
+  styles: `
+    :host {
+      --badge-mark: var(--app-success-mark);
+    }
+  `,
 })
 export class SuccessDialog {
   readonly message = input('');

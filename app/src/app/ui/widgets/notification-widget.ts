@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { HorizontalSwipe } from './horizontal-swipe';
 
 addIcons({ close });
@@ -24,11 +25,20 @@ addIcons({ close });
           />
         </svg>
         <div class="texts">
-          <div class="title">{{ title() ?? 'test' }}</div>
-          <div class="body">{{ body() ?? 'test' }}</div>
+          <!-- The shop's own texts, in whichever script it wrote them: their punctuation stays with them. -->
+          @if (title()) {
+            <div class="title">
+              <bdi dir="auto">{{ title() }}</bdi>
+            </div>
+          }
+          @if (body()) {
+            <div class="body">
+              <bdi dir="auto">{{ body() }}</bdi>
+            </div>
+          }
         </div>
-        <button type="button" class="close" aria-label="Close" (click)="$event.stopPropagation(); dismiss()?.()">
-          <ion-icon name="close"></ion-icon>
+        <button type="button" class="close" [attr.aria-label]="tr('Close')" (click)="$event.stopPropagation(); dismiss()?.()">
+          <ion-icon name="close" aria-hidden="true"></ion-icon>
         </button>
       </div>
     </div>
@@ -57,7 +67,7 @@ addIcons({ close });
       width: 35px;
       height: 35px;
       flex: none;
-      color: var(--app-accent);
+      color: var(--app-accent-text);
     }
     .texts {
       flex: 1;
@@ -73,9 +83,13 @@ addIcons({ close });
     .close {
       border: 0;
       background: none;
-      padding: 8px;
+      padding: 0;
+      min-width: 44px;
+      min-height: 44px;
       display: flex;
-      color: var(--app-accent);
+      align-items: center;
+      justify-content: center;
+      color: var(--app-accent-text);
       cursor: pointer;
     }
     .close ion-icon {
@@ -87,4 +101,6 @@ export class Notify {
   readonly title = input<string | null>(null);
   readonly body = input<string | null>(null);
   readonly dismiss = input<(() => void) | undefined>(undefined);
+
+  protected readonly tr = inject(AppLanguageModel).text;
 }

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal, inject } from '@angular/core';
 import { AbstractControl, ControlContainer, FormControl, ReactiveFormsModule } from '@angular/forms';
+import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { validationMessage } from './default-reactive-field';
 
 /** One choice of a drop-down: what it shows, and the text it puts into the control. */
 export interface DropDownEntry {
@@ -11,8 +13,8 @@ let nextId = 1;
 
 /**
  * A drop-down of the enclosing form, bound by path ("country.id") to one
- * control. It shows its hint until something is chosen. It has no message
- * table: an error shows the validator's key itself ("required").
+ * control. It shows its hint until something is chosen, and the field's
+ * message in the customer's language when the choice is missing or wrong.
  */
 @Component({
   selector: 'reactive-drop-down',
@@ -38,8 +40,8 @@ let nextId = 1;
       </select>
       <svg class="arrow" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M7 10l5 5 5-5z" /></svg>
     </div>
-    @if (error(); as key) {
-      <div class="error" role="alert" [id]="errorId">{{ key }}</div>
+    @if (error(); as text) {
+      <div class="error" role="alert" [id]="errorId">{{ text }}</div>
     }
   `,
   styles: `
@@ -100,6 +102,7 @@ let nextId = 1;
 })
 export class ReactiveDropDown {
   private readonly container = inject(ControlContainer);
+  private readonly language = inject(AppLanguageModel);
 
   /** The path of the control in the enclosing form: the group's name, a dot and "id". */
   readonly controllerName = input.required<string>();
@@ -126,7 +129,7 @@ export class ReactiveDropDown {
     this.formTick();
     const c: AbstractControl = this.control();
     if (!c.invalid || !c.touched || !c.errors) return null;
-    return Object.keys(c.errors)[0] ?? null;
+    return validationMessage(c.errors, this.language.localizations());
   });
 
   constructor() {

@@ -113,7 +113,7 @@ export class StarRating {
       <div class="text">
         <div class="head">
           @if (review().user?.name; as name) {
-            <span class="name">{{ name }}</span>
+            <bdi class="name">{{ name }}</bdi>
           }
           @if (date(); as d) {
             <bdi class="date" dir="ltr">{{ d }}</bdi>
@@ -121,7 +121,9 @@ export class StarRating {
         </div>
         <star-rating [rating]="review().rating ?? 0" />
         @if (review().comment; as comment) {
-          <p class="comment">{{ comment }}</p>
+          <p class="comment">
+            <bdi dir="auto">{{ comment }}</bdi>
+          </p>
         }
       </div>
     </article>
@@ -178,7 +180,7 @@ export class StarRating {
       color: var(--app-text);
     }
     .date {
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
       font-size: 14px;
     }
     .comment {

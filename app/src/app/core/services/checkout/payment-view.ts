@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { WebViewPort, WebViewSession } from '../../platform/web-view';
+import { AppLanguageModel } from '../localization/app-language-model';
 import { Logger } from '../../utils/logger';
 import { defaultServerPath } from '../api/header';
 
@@ -56,6 +57,7 @@ export interface PaymentSession extends WebViewSession {
 @Injectable({ providedIn: 'root' })
 export class PaymentView {
   private readonly port = inject(WebViewPort);
+  private readonly language = inject(AppLanguageModel, { optional: true });
 
   /** Null when the address is not one the app opens. */
   async open(address: string, apiBase = defaultServerPath()): Promise<PaymentSession | null> {
@@ -65,13 +67,19 @@ export class PaymentView {
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     let backAtShop = false;
-    const session: WebViewSession = await this.port.open(address, (reached) => {
-      Logger.debug('Payment page at ' + new URL(reached).origin);
-      if (backAtShop || !isShopAddress(reached, apiBase)) return;
-      // The first return counts; later addresses do not restart the wait.
-      backAtShop = true;
-      timer = setTimeout(() => void session.close(), CLOSE_AFTER_MS);
-    });
+    const tr = (key: string) => this.language?.text(key) ?? key;
+    const labels = { title: tr('Anthelo'), close: tr('Close') };
+    const session: WebViewSession = await this.port.open(
+      address,
+      (reached) => {
+        Logger.debug('Payment page at ' + new URL(reached).origin);
+        if (backAtShop || !isShopAddress(reached, apiBase)) return;
+        // The first return counts; later addresses do not restart the wait.
+        backAtShop = true;
+        timer = setTimeout(() => void session.close(), CLOSE_AFTER_MS);
+      },
+      labels,
+    );
     const ended = session.closed.then((): PaymentEnd => {
       clearTimeout(timer);
       return backAtShop ? 'returned' : 'closed';

@@ -33,6 +33,9 @@ export class AppLanguageModel {
   /** What a display site shows for a key: its text, or the key itself. */
   readonly text = (key: string): string => this.loaded().text(key);
 
+  /** A counted text in the language's plural form (see `AppLocalizations.plural`). */
+  readonly plural = (key: string, count: number): string => this.loaded().plural(key, count);
+
   constructor() {
     void this.applyLocale();
     // A table that could not be fetched (offline at the switch) is fetched again once the network is back.

@@ -59,6 +59,17 @@ export class AppLocalizations {
   text(key: string): string {
     return this.table.get(key) ?? key;
   }
+
+  /**
+   * A counted text in the language's own plural form: `key.one`, `key.two`, `key.few`, … as
+   * `Intl.PluralRules` names them (Arabic has six), else `key.other`, with "{count}" replaced by the
+   * number; the number itself when the table has neither.
+   */
+  plural(key: string, count: number): string {
+    const form = new Intl.PluralRules(this.languageCode).select(count);
+    const text = this.table.get(`${key}.${form}`) ?? this.table.get(`${key}.other`);
+    return text === undefined ? String(count) : text.replaceAll('{count}', String(count));
+  }
 }
 
 /** Creates and loads the table of a locale; a language change always loads a new instance. */

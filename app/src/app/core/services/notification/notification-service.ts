@@ -16,7 +16,8 @@ const optionalText = (v: unknown): v is string | null | undefined => v == null |
 /**
  * Reads a message in its layout. Anything off (no "data" object, a title,
  * body or "advertise" that is not a text, an advertisement that is not an
- * http(s) address) yields null: the message shows nothing.
+ * http(s) address, a card with neither title nor body) yields null: the
+ * message shows nothing.
  */
 export function readPushMessage(message: PushMessage, alertLayout: boolean): PushContent | null {
   const data = message['data'];
@@ -27,7 +28,11 @@ export function readPushMessage(message: PushMessage, alertLayout: boolean): Pus
   const body = texts['body'];
   const advertise = data['advertise'];
   if (!optionalText(title) || !optionalText(body) || !optionalText(advertise)) return null;
-  if (advertise == null) return { kind: 'card', title: title ?? null, body: body ?? null };
+  if (advertise == null) {
+    // A card with nothing to read would only cover the screen.
+    if (!title && !body) return null;
+    return { kind: 'card', title: title || null, body: body || null };
+  }
   try {
     const url = new URL(advertise);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;

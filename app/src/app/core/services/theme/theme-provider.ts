@@ -18,6 +18,15 @@ const shared = {
   // A darker green than the design's #4caf50: the selected tab's 12 px label must read on white (4.5:1).
   '--app-tab-label': '#2e7d32',
   '--app-success': '#69f0ae',
+  // The shop's colours stay for fills, borders and large shapes; a text drawn in one of them takes a
+  // darker shade of the same hue, so that it reads at 4.5:1 on white and on the light greys behind it.
+  '--app-accent-text': '#d62146',
+  '--app-price-text': '#227d4b',
+  '--app-muted-text': '#6f6f6f',
+  // White on the rose falls short of 4.5:1: filled buttons that carry a label use the deeper rose.
+  '--app-accent-fill': '#d62146',
+  // The success badge's tick: white on the light green cannot be seen (1.4:1).
+  '--app-success-mark': '#1b5e20',
   '--ion-background-color': '#ffffff',
   // Arabic letters are not in the Latin faces: each stack names the shipped Arabic face next.
   '--ion-font-family': "'Mont', 'IBM Plex Sans Arabic', system-ui, sans-serif",

@@ -81,7 +81,7 @@ describe('mustMatch', () => {
     f.setValue({ password: 'Secret123', confirmPassword: 'Secret124' });
     expect(confirm.errors).toEqual({ mustMatch: true });
     expect(confirm.touched).toBe(true);
-    expect(validationMessage(confirm.errors, new AppLocalizations('en'))).toBe('mustMatch');
+    expect(validationMessage(confirm.errors, new AppLocalizations('en'))).toBe('The passwords do not match');
 
     confirm.setValue('Secret123');
     expect(confirm.errors).toBeNull();

@@ -50,7 +50,8 @@ export const ABOUT_TEXTS: Readonly<Record<'en' | 'ar', AboutText>> = {
     <default-app-bar title="About us" [showBack]="true" />
     <ion-content>
       @let t = about();
-      <article class="column">
+      <!-- Focusable, so a keyboard can scroll a text that has nothing else to focus on a small screen. -->
+      <article class="column" tabindex="0">
         <h2 class="heading">{{ t.whoHeading }}</h2>
         <p class="paragraph">{{ t.who }}</p>
         <h2 class="heading">{{ t.whatHeading }}</h2>
@@ -61,6 +62,10 @@ export const ABOUT_TEXTS: Readonly<Record<'en' | 'ar', AboutText>> = {
   styles: `
     ion-content {
       --background: #fff;
+    }
+    .column:focus-visible {
+      outline: 2px solid var(--app-accent);
+      outline-offset: -2px;
     }
     .column {
       padding: 15px;

@@ -350,15 +350,15 @@ describe('AddAddressPage', () => {
     expect(shown(city)).toBe('الدوحة');
   });
 
-  it('shows the raw "required" under the country and "number" under a mobile with a letter after a tap on the button', async () => {
+  it('says what is missing under the country and that digits are wanted under a mobile with a letter, after a tap on the button', async () => {
     const { fixture, el } = await render();
     el.querySelector<HTMLInputElement>('input[name="mobile"]')!.value = '5551x';
     el.querySelector<HTMLInputElement>('input[name="mobile"]')!.dispatchEvent(new Event('input'));
     el.querySelector<HTMLButtonElement>('default-button button')!.click();
     await fixture.whenStable();
     const errors = [...el.querySelectorAll('[role="alert"]')].map((e) => e.textContent?.trim());
-    expect(errors[0]).toBe('required');
-    expect(errors[1]).toBe('number');
+    expect(errors[0]).toBe('please enter required field');
+    expect(errors[1]).toBe('Enter digits only');
     expect(errors.slice(2)).toEqual(Array(4).fill('please enter required field'));
     expect(api.paths).not.toContain('POST Address');
   });

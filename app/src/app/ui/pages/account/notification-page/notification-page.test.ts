@@ -155,7 +155,7 @@ describe('NotificationPage', () => {
     }));
   }
 
-  it('shows no date for a message whose date is missing or not a date-time, and every other message as usual', async () => {
+  it('shows no date for a message whose date is missing or not a date-time, no title where it has none, and every other message as usual', async () => {
     vi.spyOn(Logger, 'debug').mockImplementation(() => undefined);
     const shown = await render([
       { id: 1, title: 'No date', description: 'a' },
@@ -167,7 +167,7 @@ describe('NotificationPage', () => {
       ['No date', 'a', null],
       ['Bad date', 'b', null],
       ['Impossible date', 'c', null],
-      ['null', 'no title', sentAtText(new Date('2026-05-05T11:20:00Z'))],
+      [undefined, 'no title', sentAtText(new Date('2026-05-05T11:20:00Z'))],
     ]);
   });
 

@@ -35,13 +35,13 @@ describe('_ResetPasswordModel', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows "mustMatch" under the confirmation while the two passwords differ', async () => {
+  it('shows that the passwords differ under the confirmation while the two passwords differ', async () => {
     const { model } = await bed();
     model.form.controls.password.setValue('Secret123');
     model.form.controls.confirmPassword.setValue('Secret124');
     const confirm = model.form.controls.confirmPassword;
     expect(confirm.touched).toBe(true);
-    expect(validationMessage(confirm.errors, new AppLocalizations('en'))).toBe('mustMatch');
+    expect(validationMessage(confirm.errors, new AppLocalizations('en'))).toBe('The passwords do not match');
     confirm.setValue('Secret123');
     expect(confirm.errors).toBeNull();
   });

@@ -51,6 +51,12 @@ export class _ItemListModel extends ScreenModel {
       padding: 8px;
       list-style: none;
     }
+    /* A tablet shows more tiles in a row rather than bigger ones. */
+    @media (min-width: 600px) {
+      .grid {
+        grid-template-columns: repeat(3, minmax(0, 1fr));
+      }
+    }
     /* Square cells; those far off screen are not laid out until they come near. */
     .cell {
       aspect-ratio: 1 / 1;

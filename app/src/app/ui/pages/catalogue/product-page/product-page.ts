@@ -294,6 +294,7 @@ export class ProductPage implements OnInit {
   protected readonly model = inject(_ProductModel);
   private readonly navigator = inject(Navigator);
   protected readonly tr = inject(AppLanguageModel).text;
+  protected readonly plural = inject(AppLanguageModel).plural;
   /** Keeps element ids apart when several product pages are on the stack. */
   protected readonly uid = `product-${nextPage++}`;
 

@@ -28,19 +28,28 @@ export class _ReviewsModel extends ScreenModel {
   template: `
     <default-app-bar title="Reviews" [containActions]="true" [showBack]="true" />
     <ion-content class="ion-padding">
-      @for (review of model.reviews(); track $index) {
-        <review-card [review]="review" />
-      } @empty {
+      @if (model.reviews().length) {
+        <!-- Focusable, so a keyboard can scroll a list that has nothing else to focus. -->
+        <div class="list" tabindex="0" role="list">
+          @for (review of model.reviews(); track $index) {
+            <review-card role="listitem" [review]="review" />
+          }
+        </div>
+      } @else {
         <p class="empty">{{ tr('No reviews yet') }}</p>
       }
     </ion-content>
   `,
   styles: `
+    .list:focus-visible {
+      outline: 2px solid var(--app-accent);
+      outline-offset: 2px;
+    }
     ion-content {
       --background: #fff;
     }
     .empty {
-      color: var(--app-secondary-text);
+      color: var(--app-muted-text);
       text-align: center;
       margin-top: 20vh;
     }

@@ -450,7 +450,7 @@ describe('ShipAddressPage', () => {
     expect(errors).toEqual([
       'please enter required field',
       'please enter required field',
-      'required',
+      'please enter required field',
       'please enter required field',
       'please enter required field',
     ]);

@@ -273,9 +273,11 @@ export class HomeTabPage {
       untracked(() => this.state.attachTabView(el, controller, this.dir()));
     });
     effect(() => this.state.direction(this.dir()));
-    // Keeps the selected tab in sight on a bar wider than the screen.
+    // Keeps the selected tab in sight on a bar wider than the screen, also once a language switch has
+    // turned the bar around (its old scroll offset then points past the other end).
     afterRenderEffect(() => {
       const index = this.selected();
+      this.dir();
       const bar = this.tabBarEl()?.nativeElement;
       const tab = bar?.querySelectorAll<HTMLElement>('[role=tab]')[index];
       tab?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' });
