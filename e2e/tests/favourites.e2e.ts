@@ -139,7 +139,7 @@ test.describe('favourites tab', () => {
       const product = topPage(page, 'product-page');
       await expect(product.locator('h1.name')).toHaveText(CLASSIC_RED_ROSES[lang]);
       await product.locator('button.heart').click();
-      await expect(product.locator('button.heart')).toHaveAttribute('aria-pressed', 'true');
+      await expect(product.locator('button.heart')).toHaveAccessibleName(texts[lang]['Remove from favourites']);
       await expect
         .poll(async () => (await sentBy(request, account, 'Basket/fav')).map((r) => `${r.method} ${r.status}`))
         .toEqual(['POST 200']);
@@ -156,7 +156,7 @@ test.describe('favourites tab', () => {
       // Unmarked on the product page opened from the tab: the tab reads the list again, the home tile follows.
       await card(page, CLASSIC_RED_ROSES[lang]).locator('.name-button').click();
       await topPage(page, 'product-page').locator('button.heart').click();
-      await expect(topPage(page, 'product-page').locator('button.heart')).toHaveAttribute('aria-pressed', 'false');
+      await expect(topPage(page, 'product-page').locator('button.heart')).toHaveAccessibleName(texts[lang]['Add to favourites']);
       await expect.poll(async () => (await sentBy(request, account, 'Basket/fav')).map((r) => r.method)).toContain('DELETE');
       await pressBack(page);
       await expect(tab(page).locator('.empty')).toContainText(texts[lang]['Your Favorite list is empty']);

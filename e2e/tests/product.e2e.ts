@@ -146,9 +146,9 @@ test.describe('the product page', () => {
       const account = await signedIn(page, request, lang);
       const product = await openProduct(page, 1, lang === 'en' ? 'Classic Red Roses' : 'ورود حمراء كلاسيكية');
       const heart = product.locator('button.heart');
-      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart).toHaveAccessibleName(texts[lang]['Add to favourites']);
       await tapTwice(heart);
-      await expect(heart).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart).toHaveAccessibleName(texts[lang]['Add to favourites']);
       const mine = async () =>
         (await sentRequests(request, 'Basket/fav')).filter(
           (r) =>
@@ -163,7 +163,7 @@ test.describe('the product page', () => {
 
       // And a third tap marks it again, as a single tap does.
       await heart.click();
-      await expect(heart).toHaveAttribute('aria-pressed', 'true');
+      await expect(heart).toHaveAccessibleName(texts[lang]['Remove from favourites']);
       await expect.poll(async () => (await mine()).map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
     });
   }

@@ -76,7 +76,7 @@ addIcons({ warning, checkmark });
       min-height: 44px;
       padding: 10px 24px;
       border: 0;
-      background: var(--app-accent);
+      background: var(--app-accent-fill);
       color: #fff;
       font: inherit;
       font-size: 16px;
