@@ -106,14 +106,18 @@ try {
         const m = window.__firstTiles;
         const resources = performance.getEntriesByType('resource');
         const nav = performance.getEntriesByType('navigation')[0];
-        // The scripts of the start: every one that arrived before the splash screen was drawn.
-        const scripts = resources.filter((r) => r.name.endsWith('.js') && r.responseEnd <= m.splash);
+        // The scripts of the start: every one the document waited for (module scripts run before DOMContentLoaded).
+        const scripts = resources.filter((r) => r.name.endsWith('.js') && r.responseEnd <= nav.domContentLoadedEventStart);
+        const later = resources.filter(
+          (r) => r.name.endsWith('.js') && r.responseEnd > nav.domContentLoadedEventStart && r.responseEnd <= m.splash,
+        );
         const api = (part) => resources.find((r) => r.name.includes(part));
         const span = (r) => (r ? { start: r.startTime, end: r.responseEnd } : null);
         return {
           ...m,
           domContentLoaded: nav.domContentLoadedEventEnd,
           scriptFiles: scripts.length,
+          laterScripts: later.length,
           scriptsEnd: Math.max(...scripts.map((r) => r.responseEnd)),
           token: span(api('/auth/requestToken/')),
           categories: span(api('/Category/all')),
@@ -144,7 +148,11 @@ console.log('medians, from the navigation:');
 const rows = [
   [`start-up scripts (${median(runs.map((r) => r.scriptFiles))} files)`, at((r) => r.scriptsEnd), at((r) => r.scriptsEnd)],
   ['DOMContentLoaded', at((r) => r.domContentLoaded), NaN],
-  ['bootstrap to the splash frame', at((r) => r.splash), at((r) => r.splash - r.scriptsEnd)],
+  [
+    `bootstrap to the splash frame (${median(runs.map((r) => r.laterScripts))} more scripts)`,
+    at((r) => r.splash),
+    at((r) => r.splash - r.domContentLoaded),
+  ],
   ['splash to the home page', at((r) => r.home), at((r) => r.home - r.splash)],
   ['guest token asked .. answered', at((r) => r.token?.end), at((r) => (r.token ? r.token.end - r.token.start : NaN))],
   ['categories answered', at((r) => r.categories?.end), at((r) => (r.categories ? r.categories.end - r.categories.start : NaN))],
