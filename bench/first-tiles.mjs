@@ -65,6 +65,9 @@ function instrument() {
     look('tile', 'home-tab .grid > .cell item-grid');
     if (seen.size === 3) observer.disconnect();
   };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.lcp = { at: e.startTime, what: e.element?.tagName.toLowerCase() ?? e.url };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const observer = new MutationObserver(watch);
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -101,6 +104,13 @@ try {
     await page.goto(url);
     await page.locator('home-tab .grid > .cell item-grid').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForFunction(() => window.__firstTiles.tile !== undefined);
+    // The largest paint of the start: the first banner's picture, once it is drawn.
+    await page
+      .locator('home-tab .swiper-slide-active loading-image[data-state=shown]')
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(() => undefined);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     runs.push(
       await page.evaluate(() => {
         const m = window.__firstTiles;
@@ -115,6 +125,7 @@ try {
         const span = (r) => (r ? { start: r.startTime, end: r.responseEnd } : null);
         return {
           ...m,
+          lcp: m.lcp?.at,
           domContentLoaded: nav.domContentLoadedEventEnd,
           scriptFiles: scripts.length,
           laterScripts: later.length,
@@ -168,6 +179,7 @@ console.log(
     at((r) => r.home - r.splash),
   )}`,
 );
+console.log(`largest contentful paint: median ${ms(at((r) => r.lcp))}`);
 const first = at((r) => r.tile);
 console.log(`navigation to the first product tile on screen: median ${ms(first)} (runs ${runs.map((r) => r.tile.toFixed(0)).join(', ')})`);
 console.log(`target ${TARGET_MS} ms: ${first <= TARGET_MS ? 'met' : `missed by ${ms(first - TARGET_MS)}`}`);

@@ -31,7 +31,7 @@ export class HomeAnswers {
   private askedWith: string | null = null;
 
   /** Sends the same calls the home tab's first load sends, with the token stored now. */
-  ask(): void {
+  ask(): HomeStart {
     // A context of its own: a refused call is renewed and retried as a screen's would be.
     const context = {};
     const categories = this.api.getAllCategories(context);
@@ -48,6 +48,7 @@ export class HomeAnswers {
     });
     this.askedWith = Preference.getString('token');
     this.pending = { categories, banners, firstPage };
+    return this.pending;
   }
 
   /** The answers asked ahead, once; null when there are none or they were asked for someone else. */

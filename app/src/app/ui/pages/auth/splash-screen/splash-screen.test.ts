@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
-import { HomeAnswers } from '../../../../core/services/catalogue/home-answers';
+import { HomeAnswers, HomeStart } from '../../../../core/services/catalogue/home-answers';
+import { PICTURE_CACHE, Pictures } from '../../../widgets/loading-image';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';
@@ -29,6 +30,9 @@ describe('BaseWidgetModel', () => {
   let pushInit: () => Promise<void>;
   /** The token stored each time the home tab's answers were asked ahead. */
   let homeAsked: (string | null)[];
+  /** What the banners asked ahead answer, and the pictures fetched into the cache meanwhile. */
+  let bannersAhead: ApiResult;
+  let warmed: string[];
 
   function model(loggedIn: boolean) {
     TestBed.configureTestingModule({
@@ -55,7 +59,22 @@ describe('BaseWidgetModel', () => {
         { provide: DevicePort, useValue: fake<DevicePort>({ id: async () => 'device-42' }) },
         { provide: Navigator, useValue: fake<Navigator>({ replaceAll: async (p: PageRef) => void replaced.push(p) }) },
         { provide: Dialogs, useValue: { errorDialog: async (m?: string | null) => void errors.push(m) } },
-        { provide: HomeAnswers, useValue: fake<HomeAnswers>({ ask: () => void homeAsked.push(Preference.getString('token')) }) },
+        {
+          provide: HomeAnswers,
+          useValue: fake<HomeAnswers>({
+            ask: () => {
+              homeAsked.push(Preference.getString('token'));
+              return fake<HomeStart>({ banners: Promise.resolve(bannersAhead) });
+            },
+          }),
+        },
+        {
+          provide: PICTURE_CACHE,
+          useValue: async () =>
+            fake<Pictures>({
+              acquire: (url: string) => (warmed.push(url), { source: new Promise(() => undefined), release: () => undefined }),
+            }),
+        },
       ],
     });
     return TestBed.inject(BaseWidgetModel);
@@ -74,6 +93,8 @@ describe('BaseWidgetModel', () => {
     stored = null;
     pushInit = async () => undefined;
     homeAsked = [];
+    bannersAhead = ApiResult.success([]);
+    warmed = [];
     vi.spyOn(Logger, 'debug').mockImplementation(() => undefined);
     vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   });
@@ -98,6 +119,28 @@ describe('BaseWidgetModel', () => {
       // One token request in all: the one asked ahead is the one used.
       expect(asked).toEqual(['device-42']);
       expect(await component(replaced[0])).toBe(HomePage);
+    });
+
+    it.each<[string, ApiResult, string[]]>([
+      [
+        'the first banner',
+        ApiResult.success([
+          { id: 1, image: 'https://shop/b1.jpg' },
+          { id: 2, image: 'https://shop/b2.jpg' },
+        ]),
+        ['https://shop/b1.jpg'],
+      ],
+      ['nothing for a first banner without a picture', ApiResult.success([{ id: 1 }]), []],
+      ['nothing for banners that were refused', ApiResult.failure(new ServerError('No banners')), []],
+      ['nothing for banners that cannot be read', ApiResult.success({ not: 'a list' }), []],
+    ])('fetches the picture of %s into the cache while the logo shows', async (_what, banners, pictures) => {
+      vi.useFakeTimers();
+      bannersAhead = banners;
+      tokenAnswers.push(ApiResult.success({ token: 'guest-token' }));
+      model(false).showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+      expect(warmed).toEqual(pictures);
+      expect(errors).toEqual([]);
     });
 
     it('tells a refused token only once the splash is over, asks nothing ahead, and asks afresh on Continue', async () => {

@@ -11,17 +11,20 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Api } from '../../../../core/services/api/api';
-import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { HomeAnswers } from '../../../../core/services/catalogue/home-answers';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';
 import { Preference } from '../../../../core/services/preference/preference';
+import { Offer } from '../../../../core/models/offer';
+import { readList } from '../../../../core/models/json';
 import { DevicePort } from '../../../../core/platform/device';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
+import { PICTURE_CACHE } from '../../../widgets/loading-image';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -42,6 +45,7 @@ export class BaseWidgetModel extends ScreenModel {
   private readonly device = inject(DevicePort);
   private readonly navigator = inject(Navigator);
   private readonly homeAnswers = inject(HomeAnswers);
+  private readonly pictures = inject(PICTURE_CACHE);
   private timer?: ReturnType<typeof setTimeout>;
   /**
    * A guest's token, asked for as the logo appears rather than when it goes, and the home tab's first
@@ -58,7 +62,7 @@ export class BaseWidgetModel extends ScreenModel {
     void Promise.all([Routes.home.load(), Routes.page('homeTab').load()]).catch(() => undefined);
     if (!this.auth.userLoged) {
       this.early = this.obtainToken().then((outcome) => {
-        if (outcome.ok && !this.disposed) this.homeAnswers.ask();
+        if (outcome.ok && !this.disposed) void this.firstBannerAhead(this.homeAnswers.ask().banners);
         return outcome;
       });
     }
@@ -104,6 +108,26 @@ export class BaseWidgetModel extends ScreenModel {
       return;
     }
     await this.go(Routes.home);
+  }
+
+  /**
+   * The first banner's picture is the largest thing the home page draws first: it is fetched into the
+   * picture cache now, where the banner finds it (one fetch all the same).
+   */
+  private async firstBannerAhead(banners: Promise<ApiResult>): Promise<void> {
+    const url = (await banners)
+      .as((payload) => readList(payload, 'The banners', (j) => Offer.fromJson(j))[0]?.image ?? null)
+      .fold(
+        () => null,
+        (image) => image,
+      );
+    if (!url || this.disposed) return;
+    try {
+      // Let go at once: the cache keeps a picture no view holds for a while, and the banner takes it up.
+      (await this.pictures()).acquire(url).release();
+    } catch {
+      // The cache's code could not be fetched: the banner will ask for its picture itself.
+    }
   }
 
   /** Asks for this device's guest token and stores it. */
