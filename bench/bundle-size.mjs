@@ -38,5 +38,7 @@ const lazy = js
 const initialSize = [...initial].reduce((sum, f) => sum + gz(f), 0);
 
 console.log(`initial JS + CSS (gzip): ${kb(initialSize)} in ${initial.size} files (budget ${BUDGET_KB} KB)`);
+// Over HTTP/1.1 a browser fetches six files at a time from one host: each further six costs a round trip.
+console.log(`files the first screen waits for: ${initial.size} (target at most 8)`);
 console.log(`lazy chunks: ${lazy.length}, largest ${lazy[0] ? `${lazy[0].f} ${kb(lazy[0].size)}` : 'none'}`);
 if (initialSize > BUDGET_KB * 1024) console.log(`over budget by ${kb(initialSize - BUDGET_KB * 1024)}`);

@@ -66,7 +66,7 @@ export function appWithHarness({ root, own, argv = process.argv }) {
     rmSync(own, { recursive: true, force: true });
     const env = { ...process.env, CI: 'true' };
     const app = path.join(root, 'app');
-    execSync(`npx ng build app --output-path=${path.join(own, 'app')}`, { cwd: app, stdio: 'ignore', env });
+    execSync(`npm run build -- --output-path=${path.join(own, 'app')}`, { cwd: app, stdio: 'ignore', env });
     execSync(`npx ng build harness --output-path=${path.join(own, 'h')}`, { cwd: app, stdio: 'ignore', env });
     renameSync(path.join(own, 'app', 'browser'), path.join(own, 'browser'));
     renameSync(path.join(own, 'h', 'browser'), path.join(own, 'harness'));

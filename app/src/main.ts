@@ -4,6 +4,9 @@ import { MyApp } from './app/app';
 import { Preference } from './app/core/services/preference/preference';
 import { Logger } from './app/core/utils/logger';
 
-// The preference store is read synchronously from the first frame on.
-await Preference.init();
-bootstrapApplication(MyApp, appConfig).catch((e) => Logger.error('The app could not start', e));
+// The preference store is read synchronously from the first frame on. Waited for with `then`, not a
+// top-level await: a module that awaits at its top level keeps the bundler from folding the start-up
+// code into a few files.
+Preference.init()
+  .then(() => bootstrapApplication(MyApp, appConfig))
+  .catch((e) => Logger.error('The app could not start', e));

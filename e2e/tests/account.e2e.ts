@@ -506,12 +506,18 @@ test.describe('the profile tab', () => {
     expect(pushRegistration).toBeTruthy();
 
     const guestTokensBefore = (await sentRequests(request, 'auth/requestToken')).length;
+    // The new guest token is held back (the splash asks for it at once) until the store has been looked at.
+    let answerToken!: () => void;
+    const tokenHeld = new Promise<void>((resolve) => (answerToken = resolve));
+    await page.route('**/api/v1/auth/requestToken/**', async (route) => {
+      await tokenHeld;
+      await route.continue();
+    });
     await profileTab(page).getByRole('button', { name: texts.ar['Log out'] }).click();
     await expect(page.locator('ion-nav > splash-screen')).toBeVisible();
     // Behind the logo, before any new guest token: nothing of the app's but the push registration.
-    await expect
-      .poll(async () => Object.keys(await storage(page)).filter((k) => APP_KEYS.includes(k) && k !== 'fcmToken'), { timeout: 1200 })
-      .toEqual([]);
+    await expect.poll(async () => Object.keys(await storage(page)).filter((k) => APP_KEYS.includes(k) && k !== 'fcmToken')).toEqual([]);
+    answerToken();
 
     await expect(page.locator('ion-nav > home-page')).toBeVisible();
     await expectDirection(page, 'en');

@@ -82,6 +82,41 @@ test.describe('home tab', () => {
     expect((await sentRequests(request, 'Banner/all')).length).toBeGreaterThan(0);
   });
 
+  test("the home tab's answers are asked with the new guest token while the splash shows, and the home page still waits 1500 ms", async ({
+    page,
+  }) => {
+    // In the page's own clock: when each screen appears, and when each catalogue call left.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      new MutationObserver(() => {
+        for (const tag of ['splash-screen', 'home-page']) if (!(tag in seen) && document.querySelector(tag)) seen[tag] = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const catalogue = ['/Category/all', '/Banner/all', '/Item/mobile'];
+    const sent: { path: string; authorization: string | undefined }[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (catalogue.some((c) => path.endsWith(c))) sent.push({ path, authorization: r.headers()['authorization'] });
+    });
+    const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
+    await openHome(page);
+    const guest = (await (await tokenAnswer).json()).token as string;
+
+    const { seen, started } = await page.evaluate((paths) => {
+      const entries = performance.getEntriesByType('resource');
+      return {
+        seen: (window as unknown as { __seen: Record<string, number> }).__seen,
+        started: paths.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity),
+      };
+    }, catalogue);
+    for (const at of started) expect(at).toBeLessThan(seen['home-page']);
+    expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
+    // Each once, and each with the token this start obtained.
+    expect(sent.map((s) => s.path.replace(/^.*\/v1/, '')).sort()).toEqual(['/Banner/all', '/Category/all', '/Item/mobile']);
+    for (const s of sent) expect(s.authorization).toBe(`Bearer ${guest}`);
+  });
+
   test('a tap on a category loads its page 1 once, after the switch', async ({ page, request }) => {
     const asked = itemRequests(page);
     await openHome(page);

@@ -180,7 +180,7 @@ describe('cacheStorageBytes', () => {
   imports: [LoadingImage],
   template: `
     @if (shown()) {
-      <loading-image [url]="url()" alt="Roses" [failure]="failure()" />
+      <loading-image [url]="url()" alt="Roses" [failure]="failure()" [priority]="priority()" />
     }
   `,
 })
@@ -188,6 +188,31 @@ class Host {
   readonly shown = signal(true);
   readonly url = signal<string | null>('https://shop/rose.svg');
   readonly failure = signal<string | null>(null);
+  readonly priority = signal(false);
+}
+
+/**
+ * A screen where nothing comes near by itself. The views share one observer for the whole run, made
+ * with the first stub installed: every test that needs one installs this same stub and talks to it.
+ */
+const nearness = { callback: (() => undefined) as IntersectionObserverCallback, targets: [] as Element[] };
+function watchNearness() {
+  nearness.targets = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: IntersectionObserverCallback) {
+        nearness.callback = callback;
+      }
+      observe(el: Element) {
+        nearness.targets.push(el);
+      }
+      unobserve(el: Element) {
+        nearness.targets = nearness.targets.filter((t) => t !== el);
+      }
+    },
+  );
+  return nearness;
 }
 
 describe('LoadingImage', () => {
@@ -290,32 +315,29 @@ describe('LoadingImage', () => {
     expect(view(f).dataset['state']).toBe('failed');
   });
 
-  // Last in this file: the one observer the views share is made on first use, here the stand-in.
   it('waits until its box comes near the screen', async () => {
-    const watched: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: IntersectionObserverCallback) {
-          watched.push({ callback, targets: [] });
-        }
-        observe(el: Element) {
-          watched[0].targets.push(el);
-        }
-        unobserve(el: Element) {
-          watched[0].targets = watched[0].targets.filter((t) => t !== el);
-        }
-      },
-    );
+    const watched = watchNearness();
     const f = await render();
     await f.whenStable();
     expect(bytes.asked).toEqual([]);
     expect(view(f).dataset['state']).toBe('waiting');
-    const target = watched[0].targets[0];
-    watched[0].callback([{ target, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    const target = watched.targets[0];
+    watched.callback([{ target, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
     f.detectChanges();
     await settle();
     expect(bytes.asked).toEqual(['https://shop/rose.svg']);
-    expect(watched[0].targets).toEqual([]);
+    expect(watched.targets).toEqual([]);
+  });
+
+  it('with priority asks for its picture at once, off screen too, and has it fetched eagerly and first', async () => {
+    const watched = watchNearness();
+    const f = await render((h) => h.priority.set(true));
+    await f.whenStable();
+    expect(watched.targets).toEqual([]);
+    expect(bytes.asked).toEqual(['https://shop/rose.svg']);
+    await bytes.answer('https://shop/rose.svg');
+    f.detectChanges();
+    const img = view(f).querySelector<HTMLImageElement>('img.picture')!;
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
   });
 });

@@ -66,7 +66,8 @@ export const PICTURE_CACHE = new InjectionToken<() => Promise<Pictures>>('PICTUR
         [src]="s"
         [alt]="alt()"
         [style.object-fit]="fit()"
-        loading="lazy"
+        [attr.loading]="priority() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="priority() ? 'high' : null"
         decoding="async"
         (load)="state.set('shown')"
         (error)="broke()"
@@ -132,6 +133,8 @@ export class LoadingImage {
   readonly fit = input<'cover' | 'contain' | 'fill'>('cover');
   /** A packaged picture shown, stretched, when the picture cannot be had; a grey box without one. */
   readonly failure = input<string | null>(null);
+  /** The picture the screen is judged by (the first banner): asked for at once and drawn as soon as it is in, not when it comes near. */
+  readonly priority = input(false);
 
   protected readonly state = signal<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
   protected readonly src = signal<string | null>(null);
@@ -153,6 +156,10 @@ export class LoadingImage {
     };
     let gone = false;
     afterNextRender(() => {
+      if (this.priority()) {
+        this.near.set(true);
+        return;
+      }
       void this.pictures()
         .then((cache) => {
           if (!gone) stopWatching = cache.whenNear(host, () => this.near.set(true));

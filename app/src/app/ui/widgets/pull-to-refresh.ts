@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, output } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
 
 /** How far the finger must pull down from the top (twice what the content follows) to ask for a refresh. */
 const PULL_PX = 120;
@@ -9,21 +9,29 @@ const MOST_SHOWN_PX = 80;
  * finger that pulls down while the box is at its top draws the content after it, and letting go far
  * enough down reports `pulled`. Touch events, not pointer events: those are cancelled once the
  * browser takes the gesture as a scroll.
+ *
+ * Heard passively and outside the template: a host listener would have the scroll wait for the page
+ * at every move of the finger, and check the whole screen under it (a grid of hundreds of tiles) each time.
  */
-@Directive({
-  selector: '[pullToRefresh]',
-  host: {
-    '(touchstart)': 'start($event)',
-    '(touchmove)': 'move($event)',
-    '(touchend)': 'end()',
-    '(touchcancel)': 'reset()',
-  },
-})
+@Directive({ selector: '[pullToRefresh]' })
 export class PullToRefresh {
   readonly pulled = output<void>();
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private origin: number | null = null;
   private distance = 0;
+
+  constructor() {
+    const heard: [keyof HTMLElementEventMap, (e: TouchEvent) => void][] = [
+      ['touchstart', (e) => this.start(e)],
+      ['touchmove', (e) => this.move(e)],
+      ['touchend', () => this.end()],
+      ['touchcancel', () => this.reset()],
+    ];
+    for (const [type, listener] of heard) this.el.addEventListener(type, listener as EventListener, { passive: true });
+    inject(DestroyRef).onDestroy(() => {
+      for (const [type, listener] of heard) this.el.removeEventListener(type, listener as EventListener);
+    });
+  }
 
   protected start(e: TouchEvent): void {
     this.origin = this.el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;

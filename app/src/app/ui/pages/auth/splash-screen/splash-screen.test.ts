@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { HomeAnswers, HomeStart } from '../../../../core/services/catalogue/home-answers';
+import { PICTURE_CACHE, Pictures } from '../../../widgets/loading-image';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';
@@ -26,6 +28,11 @@ describe('BaseWidgetModel', () => {
   let asked: string[];
   let stored: User | null;
   let pushInit: () => Promise<void>;
+  /** The token stored each time the home tab's answers were asked ahead. */
+  let homeAsked: (string | null)[];
+  /** What the banners asked ahead answer, and the pictures fetched into the cache meanwhile. */
+  let bannersAhead: ApiResult;
+  let warmed: string[];
 
   function model(loggedIn: boolean) {
     TestBed.configureTestingModule({
@@ -52,6 +59,22 @@ describe('BaseWidgetModel', () => {
         { provide: DevicePort, useValue: fake<DevicePort>({ id: async () => 'device-42' }) },
         { provide: Navigator, useValue: fake<Navigator>({ replaceAll: async (p: PageRef) => void replaced.push(p) }) },
         { provide: Dialogs, useValue: { errorDialog: async (m?: string | null) => void errors.push(m) } },
+        {
+          provide: HomeAnswers,
+          useValue: fake<HomeAnswers>({
+            ask: () => {
+              homeAsked.push(Preference.getString('token'));
+              return fake<HomeStart>({ banners: Promise.resolve(bannersAhead) });
+            },
+          }),
+        },
+        {
+          provide: PICTURE_CACHE,
+          useValue: async () =>
+            fake<Pictures>({
+              acquire: (url: string) => (warmed.push(url), { source: new Promise(() => undefined), release: () => undefined }),
+            }),
+        },
       ],
     });
     return TestBed.inject(BaseWidgetModel);
@@ -69,6 +92,9 @@ describe('BaseWidgetModel', () => {
     asked = [];
     stored = null;
     pushInit = async () => undefined;
+    homeAsked = [];
+    bannersAhead = ApiResult.success([]);
+    warmed = [];
     vi.spyOn(Logger, 'debug').mockImplementation(() => undefined);
     vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   });
@@ -77,18 +103,89 @@ describe('BaseWidgetModel', () => {
     vi.restoreAllMocks();
   });
 
-  it('waits 1500 ms, stores the guest token for this device and opens the home page', async () => {
-    vi.useFakeTimers();
-    tokenAnswers.push(ApiResult.success({ token: 'guest-token' }));
-    const m = model(false);
-    m.showSplash();
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
-    expect(asked).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(replaced).toHaveLength(1));
-    expect(asked).toEqual(['device-42']);
-    expect(Preference.getString('token')).toBe('guest-token');
-    expect(await component(replaced[0])).toBe(HomePage);
+  describe('while the logo shows', () => {
+    it('asks for the guest token at once, then for the home answers with it, and opens the home page only after 1500 ms', async () => {
+      vi.useFakeTimers();
+      tokenAnswers.push(ApiResult.success({ token: 'guest-token' }));
+      const m = model(false);
+      m.showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+      expect(asked).toEqual(['device-42']);
+      expect(Preference.getString('token')).toBe('guest-token');
+      expect(homeAsked).toEqual(['guest-token']);
+      expect(replaced).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(replaced).toHaveLength(1));
+      // One token request in all: the one asked ahead is the one used.
+      expect(asked).toEqual(['device-42']);
+      expect(await component(replaced[0])).toBe(HomePage);
+    });
+
+    it.each<[string, ApiResult, string[]]>([
+      [
+        'the first banner',
+        ApiResult.success([
+          { id: 1, image: 'https://shop/b1.jpg' },
+          { id: 2, image: 'https://shop/b2.jpg' },
+        ]),
+        ['https://shop/b1.jpg'],
+      ],
+      ['nothing for a first banner without a picture', ApiResult.success([{ id: 1 }]), []],
+      ['nothing for banners that were refused', ApiResult.failure(new ServerError('No banners')), []],
+      ['nothing for banners that cannot be read', ApiResult.success({ not: 'a list' }), []],
+    ])('fetches the picture of %s into the cache while the logo shows', async (_what, banners, pictures) => {
+      vi.useFakeTimers();
+      bannersAhead = banners;
+      tokenAnswers.push(ApiResult.success({ token: 'guest-token' }));
+      model(false).showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+      expect(warmed).toEqual(pictures);
+      expect(errors).toEqual([]);
+    });
+
+    it('tells a refused token only once the splash is over, asks nothing ahead, and asks afresh on Continue', async () => {
+      vi.useFakeTimers();
+      tokenAnswers.push(ApiResult.failure(new ServerError('Device blocked')), ApiResult.success({ token: 'second-try' }));
+      const m = model(false);
+      m.showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+      expect(errors).toEqual([]);
+      expect(m.refused()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(errors).toEqual(['Device blocked']));
+      expect(m.refused()).toBe(true);
+      expect(homeAsked).toEqual([]);
+
+      m.retry();
+      await vi.waitFor(() => expect(replaced).toHaveLength(1));
+      expect(asked).toEqual(['device-42', 'device-42']);
+      expect(Preference.getString('token')).toBe('second-try');
+    });
+
+    it('waits for a token answer that comes after the 1500 ms before going on', async () => {
+      vi.useFakeTimers();
+      let answer!: (r: ApiResult) => void;
+      const m = model(false);
+      TestBed.inject(Api).requestToken = async (_c, id) => (asked.push(id), new Promise<ApiResult>((r) => (answer = r)));
+      m.showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + 500);
+      expect(replaced).toEqual([]);
+      answer(ApiResult.success({ token: 'late' }));
+      await vi.waitFor(() => expect(replaced).toHaveLength(1));
+      expect(asked).toEqual(['device-42']);
+      expect(homeAsked).toEqual(['late']);
+    });
+
+    it('asks nothing of the shop for a signed-in device', async () => {
+      vi.useFakeTimers();
+      stored = new User('eyJ.x.y', UserInfo.fromJson({ id: 1, email: 'a@b.qa', isActive: true }));
+      const m = model(true);
+      m.showSplash();
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      await vi.waitFor(() => expect(replaced).toHaveLength(1));
+      expect(asked).toEqual([]);
+      expect(homeAsked).toEqual([]);
+    });
   });
 
   it.each([

@@ -1,20 +1,27 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Api } from '../../../../core/services/api/api';
-import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
+import { HomeAnswers } from '../../../../core/services/catalogue/home-answers';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';
 import { Preference } from '../../../../core/services/preference/preference';
+import { Offer } from '../../../../core/models/offer';
+import { readList } from '../../../../core/models/json';
 import { DevicePort } from '../../../../core/platform/device';
 import { LaunchScreenPort } from '../../../../core/platform/launch-screen';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
+import { PICTURE_CACHE } from '../../../widgets/loading-image';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
+
+/** How asking for a guest token ended: stored, or the message the customer is to be told (null: no text of the shop's). */
+type TokenOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string | null };
 
 /**
  * Prepares the run behind the logo: push registration, then the stored user
@@ -28,7 +35,14 @@ export class BaseWidgetModel extends ScreenModel {
   private readonly injector = inject(Injector);
   private readonly device = inject(DevicePort);
   private readonly navigator = inject(Navigator);
+  private readonly homeAnswers = inject(HomeAnswers);
+  private readonly pictures = inject(PICTURE_CACHE);
   private timer?: ReturnType<typeof setTimeout>;
+  /**
+   * A guest's token, asked for as the logo appears rather than when it goes, and the home tab's first
+   * answers right after it; what came back is acted on only when the splash is over, as before.
+   */
+  private early: Promise<TokenOutcome> | null = null;
 
   /** The guest token was refused: the customer may try again from here. */
   readonly refused = signal(false);
@@ -37,6 +51,12 @@ export class BaseWidgetModel extends ScreenModel {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
     // The logo stands for a while anyway: fetch the next screen's code meanwhile.
     void Promise.all([Routes.home.load(), Routes.page('homeTab').load()]).catch(() => undefined);
+    if (!this.auth.userLoged) {
+      this.early = this.obtainToken().then((outcome) => {
+        if (outcome.ok && !this.disposed) void this.firstBannerAhead(this.homeAnswers.ask().banners);
+        return outcome;
+      });
+    }
   }
 
   async checkUser(): Promise<void> {
@@ -70,27 +90,56 @@ export class BaseWidgetModel extends ScreenModel {
 
   async getMacToken(): Promise<void> {
     this.refused.set(false);
+    const asked = this.early ?? this.obtainToken();
+    this.early = null;
+    const outcome = await asked;
+    if (this.disposed) return;
+    if (!outcome.ok) {
+      this.refuse(outcome.message);
+      return;
+    }
+    await this.go(Routes.home);
+  }
+
+  /**
+   * The first banner's picture is the largest thing the home page draws first: it is fetched into the
+   * picture cache now, where the banner finds it (one fetch all the same).
+   */
+  private async firstBannerAhead(banners: Promise<ApiResult>): Promise<void> {
+    const url = (await banners)
+      .as((payload) => readList(payload, 'The banners', (j) => Offer.fromJson(j))[0]?.image ?? null)
+      .fold(
+        () => null,
+        (image) => image,
+      );
+    if (!url || this.disposed) return;
+    try {
+      // Let go at once: the cache keeps a picture no view holds for a while, and the banner takes it up.
+      (await this.pictures()).acquire(url).release();
+    } catch {
+      // The cache's code could not be fetched: the banner will ask for its picture itself.
+    }
+  }
+
+  /** Asks for this device's guest token and stores it. */
+  private async obtainToken(): Promise<TokenOutcome> {
     let id: string;
     try {
       id = await this.device.id();
     } catch (e) {
       Logger.error('The device identifier is not available', e);
-      this.refuse(null);
-      return;
+      return { ok: false, message: null };
     }
     Logger.debug('Mac: ' + id);
     const result = await this.api.requestToken(this, id);
-    if (this.disposed) return;
-    await result.fold(
-      async (error) => this.refuse(error.toString()),
+    if (this.disposed) return { ok: false, message: null };
+    return result.fold<Promise<TokenOutcome>>(
+      async (error) => ({ ok: false, message: error.toString() }),
       async (payload) => {
         const token = (payload as { token?: unknown } | null)?.token;
-        if (typeof token !== 'string' || token === '') {
-          this.refuse(UNREADABLE_ANSWER);
-          return;
-        }
+        if (typeof token !== 'string' || token === '') return { ok: false, message: UNREADABLE_ANSWER };
         await Preference.setString('token', token);
-        await this.go(Routes.home);
+        return { ok: true };
       },
     );
   }

@@ -5,11 +5,13 @@ import { Offer } from '../../../../core/models/offer';
 import { ServerError } from '../../../../core/models/server-error';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult, UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
+import { HomeAnswers } from '../../../../core/services/catalogue/home-answers';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
+import { Preference } from '../../../../core/services/preference/preference';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
 import { RecordingDialogs, RecordingNavigator, fake } from '../../../../../testing/api-fixtures';
-import { settle } from '../../../../../testing/memory-backends';
+import { memoryPreferences, settle } from '../../../../../testing/memory-backends';
 import { PAGE_LOADERS } from '../../../../page-loaders';
 import { Routes } from '../../../routes/route';
 import { HomeTabModel } from './home-tab';
@@ -172,6 +174,94 @@ describe('HomeTabModel', () => {
       expect(dialogs.errors).toEqual(['No banners today']);
       expect(model.bannerList()).toEqual([]);
       expect(api.items().map((c) => c.query)).toEqual([{ page: 1, categoryId: 11 }]);
+    });
+  });
+
+  describe('answers asked ahead by the splash screen', () => {
+    beforeEach(async () => {
+      memoryPreferences();
+      await Preference.init();
+      await Preference.setString('token', 'guest-1');
+    });
+
+    /** The app-wide answers, before any tab is made. */
+    function answersAhead(): HomeAnswers {
+      TestBed.configureTestingModule({
+        providers: [
+          HomeTabModel,
+          { provide: Api, useValue: fake<Api>(api) },
+          { provide: Dialogs, useValue: dialogs },
+          { provide: Navigator, useValue: fake<Navigator>(navigator) },
+        ],
+      });
+      return TestBed.inject(HomeAnswers);
+    }
+
+    /** The splash screen's asking, then the tab made while the answers are still on their way. */
+    function askAhead(): HomeTabModel {
+      answersAhead().ask();
+      return TestBed.inject(HomeTabModel);
+    }
+
+    it('sends categories and banners at once, page 1 of the first category with an id after them, and the tab asks nothing more', async () => {
+      answersAhead().ask();
+      expect(api.calls.map((c) => c.op)).toEqual(['categories', 'banners']);
+      await api.calls[0].answer(ok([{ name: { en: 'Nameless', ar: 'بلا رقم' } }, category(12), category(13)]));
+      expect(api.items().map((c) => c.query)).toEqual([{ page: 1, categoryId: 12 }]);
+      await api.calls[1].answer(ok([{ id: 1, title: { en: 'Roses', ar: 'ورود' }, image: 'b.svg', type: 'offer', items: [item(1)] }]));
+      await api.items()[0].answer(page(5, 6));
+
+      const model = TestBed.inject(HomeTabModel);
+      await model.onFirstFrame();
+      await settle();
+      expect(api.calls).toHaveLength(3);
+      expect(model.tabList().map((c) => c.id)).toEqual([12, 13]);
+      expect(model.bannerList().map((b) => b.id)).toEqual([1]);
+      expect(ids(model)).toEqual([5, 6]);
+      expect(model.itemsCategoryId()).toBe(12);
+      expect(model.state()).toBe('idle');
+      expect(dialogs.errors).toEqual([]);
+    });
+
+    it('waits for answers still on their way, and shows their errors as its own', async () => {
+      const model = askAhead();
+      const starting = model.onFirstFrame();
+      expect(model.state()).toBe('busy');
+      await api.calls[1].answer(refused('No banners today'));
+      await api.calls[0].answer(ok([category(11)]));
+      await starting;
+      await api.items()[0].answer(refused('Items unavailable'));
+      expect(api.calls).toHaveLength(3);
+      expect(dialogs.errors).toEqual(['No banners today']);
+      expect(model.pageFailed()).toBe(11);
+      expect(model.state()).toBe('idle');
+    });
+
+    it('sends no item request when the categories were refused, and the tab tells it', async () => {
+      const model = askAhead();
+      await api.calls[0].answer(refused('Shop closed'));
+      await api.calls[1].answer(ok([]));
+      await model.onFirstFrame();
+      await settle();
+      expect(api.items()).toEqual([]);
+      expect(dialogs.errors).toEqual(['Shop closed']);
+      expect(model.categoriesFailed()).toBe(true);
+    });
+
+    it.each<[string, (answers: HomeAnswers) => Promise<unknown>]>([
+      // The first visit took them.
+      ['a second visit of the tab', async (answers) => answers.take()],
+      ['a tab opened under another token', () => Preference.setString('token', 'user-2')],
+    ])('are not used by %s: it asks afresh', async (_what, between) => {
+      const answers = answersAhead();
+      answers.ask();
+      await api.calls[0].answer(ok([category(11)]));
+      await api.calls[1].answer(ok([]));
+      await api.items()[0].answer(page(1));
+      await between(answers);
+      const model = TestBed.inject(HomeTabModel);
+      expect(api.calls.map((c) => c.op)).toEqual(['categories', 'banners', 'items', 'categories']);
+      model.ngOnDestroy();
     });
   });
 

@@ -20,6 +20,7 @@ import { Offer } from '../../../../core/models/offer';
 import { ServerError } from '../../../../core/models/server-error';
 import { Api } from '../../../../core/services/api/api';
 import { ApiResult } from '../../../../core/services/api/api-result';
+import { HomeAnswers, HomeStart } from '../../../../core/services/catalogue/home-answers';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
@@ -87,15 +88,18 @@ export class HomeTabModel extends ScreenModel {
   private generation = 0;
   private opening = false;
   private readonly categoriesLoaded: Promise<void>;
+  /** The first answers, when the splash screen asked for them ahead; each is used once, in place of its call. */
+  private early: { -readonly [K in keyof HomeStart]: HomeStart[K] | null } | null;
 
   constructor() {
     super();
+    this.early = inject(HomeAnswers).take();
     this.categoriesLoaded = this.getAllCategories();
   }
 
   async getAllCategories(): Promise<void> {
     const loaded = await this.load(
-      () => this.api.getAllCategories(this),
+      () => this.takeEarly('categories') ?? this.api.getAllCategories(this),
       (payload) => readList(payload, 'The categories', (j) => Category.fromJson(j)),
     );
     if (this.disposed) return;
@@ -109,7 +113,7 @@ export class HomeTabModel extends ScreenModel {
 
   async getBanners(): Promise<void> {
     const loaded = await this.load(
-      () => this.api.getBanners(this),
+      () => this.takeEarly('banners') ?? this.api.getBanners(this),
       (payload) => readList(payload, 'The banners', (j) => Offer.fromJson(j)),
     );
     if (this.disposed) return;
@@ -161,7 +165,11 @@ export class HomeTabModel extends ScreenModel {
     this.setState('busy');
     let result: ApiResult<Item[]>;
     try {
-      result = (await this.api.getItems(this, { page: 1, categoryId })).as(readItems);
+      // Without an answer asked ahead the request leaves at once, not a turn later.
+      const pending = this.takeEarly('firstPage');
+      const early = pending && (await pending);
+      const answer = early?.categoryId === categoryId ? early.result : await this.api.getItems(this, { page: 1, categoryId });
+      result = answer.as(readItems);
     } catch (e) {
       result = ApiResult.failure(new ServerError(e instanceof Error ? e.message : String(e)));
     }
@@ -199,6 +207,12 @@ export class HomeTabModel extends ScreenModel {
       .push(Routes.itemList(offer))
       .catch((e) => Logger.error('The offer could not be opened', e))
       .finally(() => (this.opening = false));
+  }
+
+  private takeEarly<K extends keyof HomeStart>(key: K): HomeStart[K] | null {
+    const answer = this.early?.[key] ?? null;
+    if (this.early) this.early[key] = null;
+    return answer;
   }
 
   private tabChanged(c: TabController): void {
