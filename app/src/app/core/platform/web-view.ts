@@ -29,8 +29,11 @@ export abstract class WebViewPort {
 
 /** Capacitor's in-app browser, on the phone. */
 export class CapacitorWebView extends WebViewPort {
-  async open(url: string, onAddress: (url: string) => void): Promise<WebViewSession> {
+  async open(url: string, onAddress: (url: string) => void, labels: WebViewLabels = ENGLISH_LABELS): Promise<WebViewSession> {
     const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
+    // The plugin's own bar: it has no title of its own, so the page's address stands for where the
+    // customer is, beside a close button in their language.
+    const options = { ...DefaultWebViewOptions, showToolbar: true, showURL: true, closeButtonText: labels.close };
     let closedResolve!: () => void;
     const closed = new Promise<void>((r) => (closedResolve = r));
     const handles = await Promise.all([
@@ -40,7 +43,7 @@ export class CapacitorWebView extends WebViewPort {
       InAppBrowser.addListener('browserClosed', () => closedResolve()),
     ]);
     void closed.then(() => handles.forEach((h) => void h.remove()));
-    await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions });
+    await InAppBrowser.openInWebView({ url, options });
     let open = true;
     void closed.then(() => (open = false));
     return {
