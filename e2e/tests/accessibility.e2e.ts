@@ -375,6 +375,18 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
     },
   },
   {
+    name: 'confirm new email',
+    async open(ctx) {
+      const account = await freshAccount(ctx.request, 'Layla Haddad');
+      const profile = await openProfile(ctx, account);
+      await profile.locator('button.edit').click();
+      const editor = topPage(ctx.page, 'edit-profile-page');
+      await editor.getByRole('textbox', { name: texts[ctx.lang]['Email'] }).fill(`moved.${account.email}`);
+      await editor.locator('default-button.save button').click();
+      await expect(topPage(ctx.page, 'confirm-email-page').locator('code-input input').first()).toBeVisible();
+    },
+  },
+  {
     name: 'addresses',
     async open(ctx) {
       await signInThroughHarness(ctx.page, DEMO.email, DEMO.password);
