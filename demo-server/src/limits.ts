@@ -1,11 +1,5 @@
 import { HttpError } from './errors.js';
-import type { RateLimit } from './settings.js';
-
-/**
- * How many keys one limiter holds by default. Each is a short list of times, so even full the
- * limiters take a few megabytes, and pushing a customer's count out takes this many fresh keys.
- */
-export const DEFAULT_MAX_KEYS = 100_000;
+import { DEFAULT_MAX_KEYS, type RateLimit } from './settings.js';
 
 /** A counted attempt whose outcome is not known yet (see `Limiter.attempt`). */
 export interface Attempt {

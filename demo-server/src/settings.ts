@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_MAX_KEYS } from './limits.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The demo-server folder, so relative defaults do not depend on the working directory. */
@@ -12,6 +11,12 @@ export const serverRoot = path.resolve(here, '..');
  */
 export const DEMO_CLIENT_TOKEN = 'oeDAWggJgrLbLiO75kW73In9dq9gd0g0KuEGcY23gXw=';
 export const DEMO_JWT_SECRET = 'xcJAPS65wAAoOalQe8KdGKzHpS2jhxrW+pROnUwCiPU=';
+
+/**
+ * How many keys one limiter holds by default. Each is a short list of times, so even full the
+ * limiters take a few megabytes, and pushing a customer's count out takes this many fresh keys.
+ */
+export const DEFAULT_MAX_KEYS = 100_000;
 
 export interface RateLimit {
   /** Failures (or requests, for code requests, new accounts, guest tokens and uploads) allowed inside the window. */
