@@ -31,7 +31,7 @@ export function mask(v: unknown, key = '', inCard = false): unknown {
   return v;
 }
 
-/** Bodies larger than this (as JSON) are logged by their size alone: the log keeps 500 entries. */
+/** Bodies larger than this (as JSON) are logged by their size alone: the log keeps REQUEST_LOG_SIZE entries. */
 export const MAX_LOGGED_BODY = 16 * 1024;
 
 /** A masked body, or a note of its size when it is too large to keep. */
@@ -42,11 +42,17 @@ function loggedBody(body: unknown): unknown {
   return size > MAX_LOGGED_BODY ? `[a body of ${size} bytes, too large to keep]` : masked;
 }
 
+/**
+ * How many requests the log keeps: enough that a browser journey still finds its own after the other
+ * journeys running beside it have sent theirs, at most 32 MB of bodies.
+ */
+export const REQUEST_LOG_SIZE = 2000;
+
 /** The last API requests as received, for end-to-end tests (demo mode only); at most `capacity` x 16 KB of bodies. */
 export class RequestLog {
   private readonly entries: LoggedRequest[] = [];
 
-  constructor(private readonly capacity = 500) {}
+  constructor(private readonly capacity = REQUEST_LOG_SIZE) {}
 
   record(req: FastifyRequest, status: number, at: string): void {
     const [path] = req.url.split('?');

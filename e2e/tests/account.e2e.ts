@@ -505,7 +505,6 @@ test.describe('the profile tab', () => {
     const pushRegistration = before['anthelo.webPushToken'];
     expect(pushRegistration).toBeTruthy();
 
-    const guestTokensBefore = (await sentRequests(request, 'auth/requestToken')).length;
     // The new guest token is held back (the splash asks for it at once) until the store has been looked at.
     let answerToken!: () => void;
     const tokenHeld = new Promise<void>((resolve) => (answerToken = resolve));
@@ -513,6 +512,7 @@ test.describe('the profile tab', () => {
       await tokenHeld;
       await route.continue();
     });
+    const guestToken = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
     await profileTab(page).getByRole('button', { name: texts.ar['Log out'] }).click();
     await expect(page.locator('ion-nav > splash-screen')).toBeVisible();
     // Behind the logo, before any new guest token: nothing of the app's but the push registration.
@@ -524,7 +524,8 @@ test.describe('the profile tab', () => {
     const after = await storage(page);
     for (const key of ['userLogged', 'userData', 'language_code', 'countryCode', 'isDark']) expect(Object.keys(after)).not.toContain(key);
     expect(after['anthelo.webPushToken']).toBe(pushRegistration);
-    expect((await sentRequests(request, 'auth/requestToken')).length).toBeGreaterThan(guestTokensBefore);
+    // This page's own ask, answered by the shop (the shared request log is bounded and busy).
+    expect((await guestToken).status()).toBe(200);
 
     await openProfileTab(page);
     await expect(profileTab(page).locator('.guest')).toHaveText(texts.en['Sign in to view profile']);

@@ -149,7 +149,7 @@ export interface LoggedRequest {
 
 /** The API requests the demo server saw, oldest first, optionally only those whose path starts with `prefix`. */
 export async function sentRequests(request: APIRequestContext, prefix = ''): Promise<LoggedRequest[]> {
-  const all = (await (await request.get('/dev/requests?limit=500')).json()) as LoggedRequest[];
+  const all = (await (await request.get('/dev/requests?limit=2000')).json()) as LoggedRequest[];
   return all.filter((r) => r.path.includes(prefix)).reverse();
 }
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import * as input from '../input.js';
-import type { RequestLog } from '../request-log.js';
+import { REQUEST_LOG_SIZE, type RequestLog } from '../request-log.js';
 import { Body, QueryId, QueryText } from '../schemas.js';
 import { accountsRepository } from '../repositories/accounts.js';
 
@@ -63,6 +63,6 @@ export function devRoutes(server: FastifyInstance, ctx: AppContext, log: Request
 
   app.get('/dev/requests', { schema: { querystring: Type.Object({ limit: QueryId('limit') }) } }, async (req) => {
     const limit = input.queryId(req.query.limit) ?? 50;
-    return log.last(Math.min(Math.max(limit, 1), 500));
+    return log.last(Math.min(Math.max(limit, 1), REQUEST_LOG_SIZE));
   });
 }
