@@ -93,6 +93,30 @@ test.describe('push messages', () => {
     await expect(page.locator('notify-card')).toHaveCount(0);
   });
 
+  test('asked for less motion, a card fades in where it stands and fades out, never sliding', async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const to = await pushToken(page);
+    // Every frame from the moment the card enters the page until it has gone, the slot's offset.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { slotMoves: string[] }).slotMoves = seen;
+      const sample = () => {
+        const slot = document.querySelector('overlay-host .slot');
+        if (slot) seen.push(getComputedStyle(slot).transform);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await request.post('/dev/push', { data: { to, message: { notification: { title: 'Calm tulips', body: 'b' }, data: {} } } });
+    const card = page.locator('notify-card', { hasText: 'Calm tulips' });
+    await expect(card).toBeVisible();
+    await card.locator('button.close').click();
+    await expect(card).toHaveCount(0);
+    const moves = await page.evaluate(() => (window as unknown as { slotMoves: string[] }).slotMoves);
+    expect(moves.length).toBeGreaterThan(0);
+    expect(new Set(moves)).toEqual(new Set(['none']));
+  });
+
   test('a card also goes away on a tap on its row or a sideways swipe', async ({ page, request }) => {
     const to = await pushToken(page);
     const cards = (title: string) => page.locator('notify-card', { hasText: title });

@@ -61,6 +61,25 @@ import { PopUbAds } from './popup-ads';
         opacity: 0;
       }
     }
+    /* Asked for less motion: the card fades in and out where it stands, in the same time. */
+    @media (prefers-reduced-motion: reduce) {
+      .slot {
+        animation-name: fade-in;
+      }
+      .slot.leaving {
+        animation-name: fade-out;
+      }
+    }
+    @keyframes fade-in {
+      from {
+        opacity: 0;
+      }
+    }
+    @keyframes fade-out {
+      to {
+        opacity: 0;
+      }
+    }
   `,
 })
 export class OverlayHost {
