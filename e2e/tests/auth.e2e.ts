@@ -16,6 +16,7 @@ import {
   closeByBack,
   afterFrames,
   tapTwice,
+  atRest,
 } from './support';
 
 // The harness build of the shell: its first page can open the sign-in screen as the shop's screens do for a guest.
@@ -416,6 +417,8 @@ for (const lang of ['en', 'ar'] as const) {
       // Read out with the field, and under it.
       const id = await rule.getAttribute('id');
       await expect(screen.locator('[name=password]')).toHaveAttribute('aria-describedby', id!);
+      // Measured once the page has finished coming in: it moves as it does.
+      await atRest(rule);
       const input = (await screen.locator('[name=password]').boundingBox())!;
       expect((await rule.boundingBox())!.y).toBeGreaterThan(input.y + input.height - 1);
       // Only the password carries it.
