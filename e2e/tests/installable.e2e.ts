@@ -187,7 +187,8 @@ test.describe('the installable web app', () => {
         await expect(failure).toContainText(texts[lang]["The shop's catalogue could not be loaded."]);
 
         await context.setOffline(false);
-        await expect(topPage(page).locator('home-tab item-grid').first()).toBeVisible();
+        // The whole catalogue is asked again and drawn: as long as a first start may take.
+        await expect(topPage(page).locator('home-tab item-grid').first()).toBeVisible({ timeout: 15_000 });
         await expect(failure).toHaveCount(0);
       });
 

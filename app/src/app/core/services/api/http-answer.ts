@@ -45,6 +45,9 @@ export function messageOf(payload: unknown, status: number): string | null {
 export function describeFailure(e: unknown, responseType: ResponseType): Outcome {
   if (e instanceof TimeoutError) return { kind: 'failure', message: TIMED_OUT };
   if (e instanceof HttpErrorResponse) {
+    // A gateway's time-out is no answer from the shop; it is also what the installed web app's service
+    // worker makes of a request it could not pass on (the network just gone or not quite back).
+    if (e.status === 504) return { kind: 'failure', message: UNREACHABLE };
     if (e.status > 0) {
       const text = typeof e.error === 'string' ? e.error : null;
       return { kind: 'answer', status: e.status, payload: decode(text, e.headers, responseType) };

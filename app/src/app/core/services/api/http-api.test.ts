@@ -201,6 +201,11 @@ describe('HttpApi.request answers', () => {
       { error: 'The server refused the request (status 502).' },
     ],
     [
+      '504 from a gateway or the service worker',
+      (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+      { error: 'The shop cannot be reached right now. Please try again in a moment.' },
+    ],
+    [
       'no answer at all',
       (r) => r.error(new ProgressEvent('error')),
       { error: 'The shop cannot be reached right now. Please try again in a moment.' },
