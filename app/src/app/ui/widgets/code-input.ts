@@ -13,6 +13,9 @@ const characters = (text: string): string[] => Array.from(westernDigits(text)).f
  * pasted or autofilled code spreads over the boxes. The boxes always run
  * left to right, also in Arabic, as the code is written in the mail.
  */
+/** How many characters the shop's mailed codes have, for sign-up as for a new e-mail address. */
+export const CODE_LENGTH = 5;
+
 @Component({
   selector: 'code-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,7 +69,7 @@ const characters = (text: string): string[] => Array.from(westernDigits(text)).f
   `,
 })
 export class CodeInput {
-  readonly length = input(5, { transform: numberAttribute });
+  readonly length = input(CODE_LENGTH, { transform: numberAttribute });
   /** Read out for the group of boxes. */
   readonly label = input('');
   /** Read out for each box, by its index from 0. */

@@ -4,14 +4,12 @@ import { AuthenticationService } from '../../../../core/services/auth/authentica
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
 import { Logger } from '../../../../core/utils/logger';
-import { CodeInput } from '../../../widgets/code-input';
+import { CODE_LENGTH, CodeInput } from '../../../widgets/code-input';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
 import { ScreenModel } from '../../../widgets/screen-model';
 
-/** The codes the shop mails are this long. */
-export const EMAIL_CODE_LENGTH = 5;
 export const CODE_SENT = 'We sent a code to {email}; enter it to confirm';
 export const EMAIL_CONFIRMED = 'Your new email address is confirmed.';
 
@@ -33,7 +31,7 @@ export class _ConfirmEmailModel extends ScreenModel {
   /** The code typed so far. */
   readonly code = this.typed.asReadonly();
   /** True while the code has the length of a mailed one. */
-  readonly complete = computed(() => Array.from(this.typed()).length === EMAIL_CODE_LENGTH);
+  readonly complete = computed(() => Array.from(this.typed()).length === CODE_LENGTH);
 
   updateCode(code: string): void {
     this.typed.set(code);
@@ -120,9 +118,9 @@ export class ConfirmEmailPage {
 
   protected readonly model = inject(_ConfirmEmailModel);
   protected readonly tr = inject(AppLanguageModel).text;
-  protected readonly codeLength = EMAIL_CODE_LENGTH;
+  protected readonly codeLength = CODE_LENGTH;
   protected readonly confirm = () => void this.model.confirm();
-  protected readonly boxLabel = (i: number) => `${this.tr('Code character')} ${i + 1}/${EMAIL_CODE_LENGTH}`;
+  protected readonly boxLabel = (i: number) => `${this.tr('Code character')} ${i + 1}/${CODE_LENGTH}`;
   /** The notice around the address, which goes in its own left-to-right island in both languages. */
   protected readonly notice = computed(() => {
     const [before, after = ''] = this.tr(CODE_SENT).split('{email}');

@@ -11,10 +11,9 @@ import { DefaultButton } from '../../../widgets/default-button';
 import { ScreenModel } from '../../../widgets/screen-model';
 import { AuthBackButton } from '../auth-back-button';
 import { usableAddress } from '../auth-validators';
-import { CodeInput } from '../../../widgets/code-input';
+import { CODE_LENGTH, CodeInput } from '../../../widgets/code-input';
 
 export const COUNTDOWN_SECONDS = 90;
-export const CODE_LENGTH = 5;
 
 /**
  * The code screen: asks the shop to mail a code to the address, counts down
