@@ -106,7 +106,7 @@ try {
     await page.waitForFunction(() => window.__firstTiles.tile !== undefined);
     // The largest paint of the start: the first banner's picture, once it is drawn.
     await page
-      .locator('home-tab .swiper-slide-active loading-image[data-state=shown]')
+      .locator('home-tab .carousel > .active loading-image[data-state=shown]')
       .first()
       .waitFor({ timeout: 60_000 })
       .catch(() => undefined);

@@ -208,7 +208,7 @@ const SCREENS: { name: string; open(ctx: Ctx): Promise<unknown> }[] = [
     name: 'item list',
     async open(ctx) {
       await startApp(ctx);
-      await home(ctx.page).locator('.banners .swiper-slide-active button').click();
+      await home(ctx.page).locator('.banners .slide.active button').click();
       await expect(topPage(ctx.page, 'item-list-page').locator('item-grid').first()).toBeVisible();
     },
   },

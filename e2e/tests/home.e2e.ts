@@ -28,7 +28,7 @@ function itemRequests(page: Page) {
 
 /** Waits until the carousel's active slide has come to rest in the middle of the carousel. */
 async function slideCentred(page: Page) {
-  const slide = carousel(page).locator('.swiper-slide-active');
+  const slide = carousel(page).locator('.slide.active');
   await expect
     .poll(async () => {
       const [s, c] = await Promise.all([slide.boundingBox(), carousel(page).boundingBox()]);
@@ -60,12 +60,12 @@ test.describe('home tab', () => {
       await expect(carousel(page).getByRole('button', { name: title })).toHaveCount(1);
     }
     await expect(carousel(page).getByRole('button', { name: 'Coming Soon' })).toHaveAttribute('aria-disabled', 'true');
-    await expect(carousel(page).locator('.swiper-slide-active button')).toHaveAccessibleName("Valentine's Roses");
+    await expect(carousel(page).locator('.slide.active button')).toHaveAccessibleName("Valentine's Roses");
 
     // A quarter of the screen high; the centre slide 0.8 of the width.
     const box = (await home(page).locator('.banners').boundingBox())!;
     expect(box.height).toBeCloseTo(844 / 4, 0);
-    const slide = (await carousel(page).locator('.swiper-slide-active').boundingBox())!;
+    const slide = (await carousel(page).locator('.slide.active').boundingBox())!;
     expect(slide.width).toBeCloseTo(390 * 0.8, 0);
 
     // Two columns of square cells.
@@ -222,7 +222,7 @@ test.describe('home tab', () => {
     await page.mouse.move(box.x + box.width * 0.8, y, { steps: 10 });
     await page.mouse.up();
     // It may be a repeated showing of banner 4 (a short loop repeats its banners), hidden from screen readers.
-    const active = carousel(page).locator('.swiper-slide-active button');
+    const active = carousel(page).locator('.slide.active button');
     await expect(active).toHaveAttribute('aria-label', 'Coming Soon');
     await slideCentred(page);
     // A finger's tap: the button says it leads nowhere, so the locator would not click it.
@@ -247,8 +247,8 @@ test.describe('home tab', () => {
     expect(a!.x).toBeGreaterThan(b!.x);
     await expect(carousel(page)).toHaveAttribute('dir', 'rtl');
     const [active, next] = await Promise.all([
-      carousel(page).locator('.swiper-slide-active').boundingBox(),
-      carousel(page).locator('.swiper-slide-next').boundingBox(),
+      carousel(page).locator('.slide.active').boundingBox(),
+      carousel(page).locator('.slide.next').boundingBox(),
     ]);
     expect(next!.x).toBeLessThan(active!.x);
 
@@ -269,7 +269,7 @@ test('the carousel moves on by itself, also after a visit to an offer', async ({
   // The page's clock runs as usual, and can be moved on at once to stand for a long visit.
   await page.clock.install();
   await openHome(page);
-  const active = carousel(page).locator('.swiper-slide-active button');
+  const active = carousel(page).locator('.slide.active button');
   await expect(active).toHaveAccessibleName("Valentine's Roses");
   await expect(active).toHaveAccessibleName('Sweet Celebrations', { timeout: 6000 });
 
@@ -285,5 +285,5 @@ test('the carousel moves on by itself, also after a visit to an offer', async ({
   // Held while out of sight, it goes on from where it was, at its full size.
   await expect(active).toHaveAccessibleName('Sweet Celebrations');
   await expect(active).toHaveAccessibleName('Plants for Home', { timeout: 6000 });
-  expect((await carousel(page).locator('.swiper-slide-active').boundingBox())!.width).toBeCloseTo(390 * 0.8, 0);
+  expect((await carousel(page).locator('.slide.active').boundingBox())!.width).toBeCloseTo(390 * 0.8, 0);
 });

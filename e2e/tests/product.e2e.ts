@@ -63,7 +63,7 @@ test.describe('the product page', () => {
     const product = await openProduct(page, 2, 'Pink Rose Dozen');
 
     // The picture has its box before it arrives: 30 % of the screen high, 0.8 of the width.
-    const slide = await product.locator('.swiper-slide').boundingBox();
+    const slide = await product.locator('.slide').boundingBox();
     expect(Math.round(slide!.height)).toBe(Math.round(844 * 0.3));
     expect(Math.round(slide!.width)).toBe(Math.round(390 * 0.8));
 
@@ -251,7 +251,7 @@ test.describe('the product page', () => {
     const product = await openProduct(page, 2, 'دزينة ورود وردية');
     const ar = texts.ar;
 
-    await expect(product.locator('.swiper')).toHaveClass(/swiper-rtl/);
+    await expect(product.locator('.slide-strip')).toHaveAttribute('dir', 'rtl');
     const swatches = product.locator('.swatch');
     expect(await swatches.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['وردي', 'أصفر', 'برتقالي', 'ذهبي']);
     const [first, second] = [await swatches.nth(0).boundingBox(), await swatches.nth(1).boundingBox()];

@@ -1,5 +1,5 @@
-import Swiper from 'swiper';
 import { reducedMotion } from './reduced-motion';
+import { SlideStrip } from './slide-strip';
 
 const CAROUSEL_INTERVAL_MS = 3000;
 const CAROUSEL_MOVE_MS = 1000;
@@ -7,13 +7,13 @@ const CAROUSEL_MOVE_MS = 1000;
 type Hold = 'focus' | 'hidden' | 'touch';
 
 /**
- * A carousel of banners on a swiper: a centred slide with its neighbours in
- * view, an endless loop when there is more than one, moving on by itself
- * while nothing holds it. What holds it outlives the swiper, so a carousel
- * made again (new banners) under a focused banner stays still.
+ * A carousel of banners on a slide strip: a centred slide with its
+ * neighbours in view, an endless loop when there is more than one, moving on
+ * by itself while nothing holds it. What holds it outlives the strip, so a
+ * carousel made again (new banners) under a focused banner stays still.
  */
 export class BannerCarousel {
-  private swiper: Swiper | null = null;
+  private strip: SlideStrip | null = null;
   private seen: IntersectionObserver | null = null;
   private readonly held: Record<Hold, boolean> = { focus: false, hidden: false, touch: false };
   private autoplays = false;
@@ -23,20 +23,18 @@ export class BannerCarousel {
     this.detach();
     const moving = realSlides > 1;
     this.autoplays = moving && !reducedMotion();
-    this.swiper = new Swiper(el, {
-      slidesPerView: 1.25,
-      centeredSlides: true,
+    this.strip = new SlideStrip(el, {
+      perView: 1.25,
+      centred: true,
       loop: moving,
       speed: CAROUSEL_MOVE_MS,
-      allowTouchMove: moving,
-      resizeObserver: true,
-      on: {
-        // A finger on the carousel holds it; the next move comes a full interval after it lets go.
-        touchStart: () => this.hold('touch', true),
-        touchEnd: () => this.hold('touch', false),
-      },
+      // Fast out, slow in.
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+      draggable: moving,
+      dir,
+      // A finger on the carousel holds it; the next move comes a full interval after it lets go.
+      onHold: (down) => this.hold('touch', down),
     });
-    this.swiper.changeLanguageDirection(dir);
     // Under a pushed page (or another tab) the carousel is out of sight: it waits there instead of sliding.
     if (typeof IntersectionObserver === 'function') {
       this.seen = new IntersectionObserver((entries) => this.hold('hidden', !entries[entries.length - 1].isIntersecting));
@@ -51,8 +49,7 @@ export class BannerCarousel {
   }
 
   direction(dir: 'ltr' | 'rtl'): void {
-    const s = this.swiper;
-    if (s && !s.destroyed) s.changeLanguageDirection(dir);
+    this.strip?.direction(dir);
   }
 
   detach(): void {
@@ -60,23 +57,19 @@ export class BannerCarousel {
     this.timer = null;
     this.seen?.disconnect();
     this.seen = null;
-    this.swiper?.destroy(true, false);
-    this.swiper = null;
+    this.strip?.destroy();
+    this.strip = null;
   }
 
-  /**
-   * The carousel's own clock. Swiper's autoplay counts the time left on
-   * every frame, which keeps the page redrawing while it stands still; a
-   * plain interval leaves the frames alone between moves.
-   */
+  /** The carousel's own clock: a plain interval, which leaves the frames alone between moves. */
   private hold(reason: Hold, on: boolean): void {
     this.held[reason] = on;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     if (!this.autoplays || this.held.focus || this.held.hidden || this.held.touch) return;
     this.timer = setInterval(() => {
-      const c = this.swiper;
-      if (c && !c.destroyed && !c.animating) c.slideNext(CAROUSEL_MOVE_MS);
+      const c = this.strip;
+      if (c && !c.destroyed && !c.animating) c.slideNext();
     }, CAROUSEL_INTERVAL_MS);
   }
 }

@@ -1,36 +1,36 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, effect, inject, output } from '@angular/core';
-import { Swiper } from 'swiper';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
+import { SlideStrip } from './slide-strip';
 
 /**
- * Turns a ".swiper" element into a strip of pictures with the next one
- * peeking in, and reports the picture on show. The strip is set up once its
- * slides are on the page and follows a language switch made meanwhile.
+ * Turns a slide strip of pictures into a row with the next one peeking in,
+ * and reports the picture on show. The strip is set up once its slides are
+ * on the page and follows a language switch made meanwhile.
  */
-@Directive({ selector: '[pictureCarousel]' })
+@Directive({ selector: '[pictureCarousel]', host: { class: 'slide-strip', '[attr.dir]': 'language.direction()' } })
 export class PictureCarousel {
   /** The index of the picture on show, after each swipe. */
   readonly pageChange = output<number>();
+  protected readonly language = inject(AppLanguageModel);
 
   constructor() {
     const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const language = inject(AppLanguageModel);
-    let swiper: Swiper | null = null;
+    let strip: SlideStrip | null = null;
     afterNextRender(() => {
-      swiper = new Swiper(el, {
-        slidesPerView: 1.25,
-        centeredSlides: true,
-        loop: false,
-        on: { slideChange: (sw) => this.pageChange.emit(sw.activeIndex) },
+      strip = new SlideStrip(el, {
+        perView: 1.25,
+        centred: true,
+        dir: this.language.direction(),
+        onChange: (index) => this.pageChange.emit(index),
       });
     });
     effect(() => {
-      const dir = language.direction();
-      swiper?.changeLanguageDirection(dir);
+      const dir = this.language.direction();
+      strip?.direction(dir);
     });
     inject(DestroyRef).onDestroy(() => {
-      swiper?.destroy(true, true);
-      swiper = null;
+      strip?.destroy();
+      strip = null;
     });
   }
 }

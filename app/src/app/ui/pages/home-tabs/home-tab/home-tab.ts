@@ -288,10 +288,16 @@ export class HomeTabPage {
     });
     effect(() => this.state.direction(this.dir()));
     // Keeps the selected tab in sight on a bar wider than the screen, also once a language switch has
-    // turned the bar around (its old scroll offset then points past the other end).
+    // turned the bar around (its old scroll offset then points past the other end). Until the first
+    // switch the bar stands at its start, where the first tab is in sight: scrolling to it then would
+    // only force a layout of the whole tab while it is first drawn.
+    const startDir = this.dir();
+    let moved = false;
     afterRenderEffect(() => {
       const index = this.selected();
-      this.dir();
+      const dir = this.dir();
+      if (!moved && index <= 0 && dir === startDir) return;
+      moved = true;
       const bar = this.tabBarEl()?.nativeElement;
       const tab = bar?.querySelectorAll<HTMLElement>('[role=tab]')[index];
       tab?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' });
