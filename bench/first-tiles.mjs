@@ -66,7 +66,11 @@ function instrument() {
     if (seen.size === 3) observer.disconnect();
   };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) m.lcp = { at: e.startTime, what: e.element?.tagName.toLowerCase() ?? e.url };
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el ? [el.parentElement?.parentElement?.localName, el.parentElement?.localName, el.localName].filter(Boolean).join(' > ') : e.url;
+      m.lcp = { at: e.startTime, what };
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const observer = new MutationObserver(watch);
   observer.observe(document, { childList: true, subtree: true });
@@ -126,6 +130,7 @@ try {
         return {
           ...m,
           lcp: m.lcp?.at,
+          lcpElement: m.lcp?.what,
           domContentLoaded: nav.domContentLoadedEventEnd,
           scriptFiles: scripts.length,
           laterScripts: later.length,
@@ -179,7 +184,7 @@ console.log(
     at((r) => r.home - r.splash),
   )}`,
 );
-console.log(`largest contentful paint: median ${ms(at((r) => r.lcp))}`);
+console.log(`largest contentful paint: median ${ms(at((r) => r.lcp))} (${[...new Set(runs.map((r) => r.lcpElement))].join('; ')})`);
 const first = at((r) => r.tile);
 console.log(`navigation to the first product tile on screen: median ${ms(first)} (runs ${runs.map((r) => r.tile.toFixed(0)).join(', ')})`);
 console.log(`target ${TARGET_MS} ms: ${first <= TARGET_MS ? 'met' : `missed by ${ms(first - TARGET_MS)}`}`);

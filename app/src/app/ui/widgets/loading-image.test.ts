@@ -252,6 +252,34 @@ describe('LoadingImage', () => {
 
   const view = (f: Awaited<ReturnType<typeof render>>) => f.nativeElement.querySelector('loading-image') as HTMLElement;
 
+  it('draws a picture it had before with the view itself, once the cache is in', async () => {
+    // Keeps a picture no view holds for a quick return.
+    const cache = new PictureCache(bytes.load, urls, 4);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PICTURE_CACHE, useValue: Object.assign(() => Promise.resolve(cache), { now: () => cache }) },
+        AppLanguageModel,
+        { provide: LANGUAGE_FILES, useValue: async () => '{}' },
+      ],
+    });
+    const f = TestBed.createComponent(Host);
+    // The picture the screen is judged by is asked for in the first pass, before any frame.
+    f.componentInstance.priority.set(true);
+    f.detectChanges();
+    expect(bytes.asked).toEqual(['https://shop/rose.svg']);
+    await bytes.answer('https://shop/rose.svg');
+    f.detectChanges();
+    expect(view(f).querySelector('img.picture')?.getAttribute('src')).toBe('blob:picture-1');
+
+    // A page popped and drawn again: no loading view, no second fetch.
+    f.componentInstance.shown.set(false);
+    f.detectChanges();
+    f.componentInstance.shown.set(true);
+    f.detectChanges();
+    expect(view(f).querySelector('img.picture')?.getAttribute('src')).toBe('blob:picture-1');
+    expect(bytes.asked).toEqual(['https://shop/rose.svg']);
+  });
+
   it('shows the loading view, then the picture decoded off the main thread, and revokes it when the view goes', async () => {
     const f = await render();
     expect(view(f).dataset['state']).toBe('loading');

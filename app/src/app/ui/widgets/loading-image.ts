@@ -15,7 +15,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Logger } from '../../core/utils/logger';
 import { AppLoadingImage } from './app-loading-image';
-import type { PictureHandle } from './picture-cache';
+import type { PictureHandle, PictureSource } from './picture-cache';
 
 /** Hands out the pictures every view shows; what tests replace. */
 export interface Pictures {
@@ -24,12 +24,18 @@ export interface Pictures {
   whenNear(el: Element, near: () => void): () => void;
 }
 
+/** The picture cache, once its code is in: `now` has it at once, so a view made later need not wait a turn. */
+export type PictureCacheLoader = (() => Promise<Pictures>) & { readonly now?: () => Pictures | null };
+
 /** The one picture cache of the run, loaded with the first picture. */
-export const PICTURE_CACHE = new InjectionToken<() => Promise<Pictures>>('PICTURE_CACHE', {
+export const PICTURE_CACHE = new InjectionToken<PictureCacheLoader>('PICTURE_CACHE', {
   providedIn: 'root',
   factory: () => {
     let cache: Promise<Pictures> | null = null;
-    return () => (cache ??= import('./picture-cache').then((m) => new m.PictureCache(m.cacheStorageBytes, m.browserObjectUrls)));
+    let loaded: Pictures | null = null;
+    const load = () =>
+      (cache ??= import('./picture-cache').then((m) => (loaded = new m.PictureCache(m.cacheStorageBytes, m.browserObjectUrls))));
+    return Object.assign(load, { now: () => loaded });
   },
 });
 
@@ -156,10 +162,7 @@ export class LoadingImage {
     };
     let gone = false;
     afterNextRender(() => {
-      if (this.priority()) {
-        this.near.set(true);
-        return;
-      }
+      if (this.priority()) return;
       void this.pictures()
         .then((cache) => {
           if (!gone) stopWatching = cache.whenNear(host, () => this.near.set(true));
@@ -182,7 +185,8 @@ export class LoadingImage {
     });
     effect(() => {
       const url = this.url();
-      const near = this.near();
+      // The picture the screen is judged by is asked for in the first pass, not after the first frame.
+      const near = this.near() || this.priority();
       this.tries();
       untracked(() => {
         letGo();
@@ -197,17 +201,30 @@ export class LoadingImage {
         }
         this.state.set('loading');
         const ticket = asked;
+        const show = (source: PictureSource) => {
+          if (source.kind === 'failed') this.state.set('failed');
+          else this.src.set(source.src);
+        };
+        const take = (cache: Pictures) => {
+          const mine = cache.acquire(url);
+          handle = mine;
+          // A picture had before is drawn with the view itself, not a frame (and a flash of the spinner) later.
+          const known = mine.settled?.();
+          if (known) {
+            show(known);
+            return;
+          }
+          return mine.source.then((source) => {
+            if (handle === mine) show(source);
+          });
+        };
+        const now = this.pictures.now?.();
+        if (now) {
+          void take(now);
+          return;
+        }
         this.pictures()
-          .then((cache) => {
-            if (ticket !== asked) return;
-            const mine = cache.acquire(url);
-            handle = mine;
-            return mine.source.then((source) => {
-              if (handle !== mine) return;
-              if (source.kind === 'failed') this.state.set('failed');
-              else this.src.set(source.src);
-            });
-          })
+          .then((cache) => (ticket === asked ? take(cache) : undefined))
           .catch((e) => {
             // The cache's code could not be fetched: the picture element fetches the address itself.
             Logger.warn('The picture cache could not be loaded:', e instanceof Error ? e.message : e);

@@ -23,6 +23,8 @@ export type PictureSource = { readonly kind: 'shown'; readonly src: string } | {
 
 export interface PictureHandle {
   readonly source: Promise<PictureSource>;
+  /** The source once it is known (the picture was had before), so a view can draw it in the frame it is made in. */
+  readonly settled?: () => PictureSource | null;
   /** The view no longer shows the picture; a second call does nothing. */
   release(): void;
 }
@@ -115,6 +117,7 @@ interface Entry {
   readonly url: string;
   refs: number;
   source: Promise<PictureSource>;
+  settled: PictureSource | null;
   objectUrl: string | null;
   dropped: boolean;
 }
@@ -148,6 +151,7 @@ export class PictureCache {
     const held = entry;
     return {
       source: entry.source,
+      settled: () => held.settled,
       release: () => {
         if (released) return;
         released = true;
@@ -168,8 +172,9 @@ export class PictureCache {
   }
 
   private start(url: string): Entry {
-    const entry: Entry = { url, refs: 0, objectUrl: null, dropped: false, source: Promise.resolve({ kind: 'failed' }) };
-    entry.source = this.bytes(url).then(
+    const entry: Entry = { url, refs: 0, objectUrl: null, dropped: false, settled: null, source: Promise.resolve({ kind: 'failed' }) };
+    entry.source = this.bytes(url)
+      .then(
       (load): PictureSource => {
         if (load.kind === 'failed') return { kind: 'failed' };
         // Nobody is left to show it: make no object URL that nobody would revoke.
@@ -181,7 +186,8 @@ export class PictureCache {
         Logger.warn('A picture could not be fetched:', e instanceof Error ? e.message : e);
         return { kind: 'shown', src: url };
       },
-    );
+      )
+      .then((source) => (entry.settled = source));
     return entry;
   }
 

@@ -1,4 +1,4 @@
-import { CapacitorKeyValueStore, KeyValueStore } from '../../platform/key-value-store';
+import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from '../../platform/key-value-store';
 import { isNative } from '../../platform/native';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from '../../platform/secure-store';
 import { Logger } from '../../utils/logger';
@@ -26,8 +26,9 @@ export interface PreferenceBackends {
 }
 
 function defaultBackends(): PreferenceBackends {
-  const plain = new CapacitorKeyValueStore();
-  return { plain, secure: isNative() ? new NativeSecureStore() : new WebCryptoSecureStore(plain) };
+  if (isNative()) return { plain: new CapacitorKeyValueStore(), secure: new NativeSecureStore() };
+  const plain = new BrowserKeyValueStore();
+  return { plain, secure: new WebCryptoSecureStore(plain) };
 }
 
 /**

@@ -49,8 +49,9 @@ export class BaseWidgetModel extends ScreenModel {
 
   showSplash(): void {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
-    // The logo stands for a while anyway: fetch the next screen's code meanwhile.
-    void Promise.all([Routes.home.load(), Routes.page('homeTab').load()]).catch(() => undefined);
+    // The logo stands for a while anyway: fetch the next screen's code meanwhile, the picture cache's too,
+    // so the first banner's picture is asked for as soon as the banners are in.
+    void Promise.all([Routes.home.load(), Routes.page('homeTab').load(), this.pictures()]).catch(() => undefined);
     if (!this.auth.userLoged) {
       this.early = this.obtainToken().then((outcome) => {
         if (outcome.ok && !this.disposed) void this.firstBannerAhead(this.homeAnswers.ask().banners);

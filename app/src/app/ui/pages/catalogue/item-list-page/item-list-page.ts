@@ -4,6 +4,7 @@ import { Offer } from '../../../../core/models/offer';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
+import { inSlices } from '../../../widgets/in-slices';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 /** Holds the banner's offer; the items are those that came with the banner, so nothing is asked of the shop. */
@@ -33,7 +34,7 @@ export class _ItemListModel extends ScreenModel {
     <default-app-bar [title]="model.title()" [showBack]="true" />
     <ion-content>
       <ul class="grid">
-        @for (item of model.items(); track $index) {
+        @for (item of tiles(); track $index) {
           <li class="cell" [attr.aria-hidden]="item.id === null ? 'true' : null"><item-grid [item]="item" /></li>
         }
       </ul>
@@ -69,6 +70,8 @@ export class _ItemListModel extends ScreenModel {
 export class ItemListPage {
   readonly offer = input<Offer | undefined>(undefined);
   protected readonly model = inject(_ItemListModel);
+  /** A long offer is drawn a few tiles a frame, from the first screenful on. */
+  protected readonly tiles = inSlices(this.model.items);
 
   constructor() {
     effect(() => this.model.show(this.offer()));

@@ -16,6 +16,7 @@ import { ReactiveDropDown, DropDownEntry } from '../../../widgets/reactive-drop-
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
+import { inSlices } from '../../../widgets/in-slices';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -212,6 +213,8 @@ export class _SearchModel extends ScreenModel {
 })
 export class SearchPage {
   protected readonly model = inject(_SearchModel);
+  /** The results' tiles: a page is drawn a few tiles a frame, from the first screenful on. */
+  protected readonly tiles = inSlices(computed(() => this.model.results() ?? []));
   protected readonly maxLength = MAX_SEARCH_LENGTH;
   protected readonly tr = inject(AppLanguageModel).text;
   /** Closed, the filters' height, and room for a long category list. */

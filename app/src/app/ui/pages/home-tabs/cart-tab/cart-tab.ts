@@ -10,7 +10,6 @@ import {
   computed,
   inject,
   input,
-  effect,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -28,6 +27,7 @@ import { Routes } from '../../../routes/route';
 import { CartLeaveQuestion } from '../../../widgets/cart-leave-question';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { DefaultButton } from '../../../widgets/default-button';
+import { inSlices } from '../../../widgets/in-slices';
 import { LoadFailure } from '../../../widgets/load-failure';
 import { ConnectivityService } from '../../../../core/services/connectivity/connectivity-service';
 import { IonicCartLeaveQuestion } from '../../../widgets/ionic-cart-leave-question';
@@ -381,22 +381,17 @@ export class CartTabPage {
   protected readonly tr = inject(AppLanguageModel).text;
   protected readonly proceed = () => void this.model.proceedToShipping();
 
-  private readonly drawn = signal(FIRST_LINES);
   /**
    * The lines drawn so far: a long basket is drawn a screenful at a time over
    * a few frames, so that no single frame builds 50 tiles (a phone would
    * stall). Lines that are drawn stay drawn when the basket is read again.
    */
-  protected readonly shown = computed(() => this.model.cart()?.slice(0, this.drawn()) ?? []);
+  protected readonly shown = inSlices(
+    computed(() => this.model.cart() ?? []),
+    { first: FIRST_LINES, step: LINES_PER_FRAME, keep: true },
+  );
 
   constructor() {
-    let frame = 0;
-    effect((onCleanup) => {
-      const total = this.model.cart()?.length ?? 0;
-      if (this.drawn() >= total) return;
-      frame = requestAnimationFrame(() => this.drawn.update((n) => n + LINES_PER_FRAME));
-      onCleanup(() => cancelAnimationFrame(frame));
-    });
     const navigator = inject(Navigator);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let page: HTMLElement | null = null;

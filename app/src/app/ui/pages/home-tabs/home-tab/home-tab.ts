@@ -31,6 +31,7 @@ import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
 import { ItemGrid } from '../../../widgets/item-grid';
+import { inSlices } from '../../../widgets/in-slices';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
@@ -259,6 +260,8 @@ export class HomeTabPage {
   private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
 
+  /** The grid's tiles: a page is drawn a few tiles a frame, from the first screenful on. */
+  protected readonly tiles = inSlices(this.model.tabItemList);
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
   protected readonly slides = computed<readonly Slide[]>(() => {
     const offers = this.model.bannerList();

@@ -1,0 +1,67 @@
+import { Signal, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Slices, inSlices } from './in-slices';
+
+describe('inSlices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ n: from + i }));
+
+  function drawn(list: { n: number }[], slices?: Slices) {
+    const items = signal<readonly { n: number }[]>(list);
+    const shown: Signal<readonly { n: number }[]> = TestBed.runInInjectionContext(() => inSlices(items, slices));
+    /** One frame, and the task after it. */
+    const frame = async () => {
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(20);
+      TestBed.tick();
+    };
+    return { items, count: () => shown().length, shown, frame };
+  }
+
+  it('draws a first screenful at once and the rest a few a frame', async () => {
+    const { count, shown, items, frame } = drawn(range(0, 10));
+    expect(count()).toBe(6);
+    await frame();
+    expect(count()).toBe(9);
+    await frame();
+    expect(count()).toBe(10);
+    // Once all are drawn the list itself is handed on.
+    expect(shown()).toBe(items());
+    await frame();
+    expect(count()).toBe(10);
+  });
+
+  it('draws an appended page on from what is drawn, and a new list from its start', async () => {
+    const { items, count, frame } = drawn(range(0, 10), { first: 4, step: 5 });
+    await frame();
+    await frame();
+    expect(count()).toBe(10);
+    items.update((list) => [...list, ...range(10, 20)]);
+    expect(count()).toBe(10);
+    await frame();
+    expect(count()).toBe(15);
+
+    items.set(range(100, 120));
+    expect(count()).toBe(4);
+  });
+
+  it('a list read again keeps what is drawn when asked to', async () => {
+    const { items, count, frame } = drawn(range(0, 8), { first: 2, step: 2, keep: true });
+    await frame();
+    expect(count()).toBe(4);
+    items.set(range(0, 8));
+    expect(count()).toBe(4);
+    items.set([]);
+    expect(count()).toBe(0);
+  });
+
+  it('stops with its injection context', async () => {
+    const { count, frame } = drawn(range(0, 10));
+    TestBed.resetTestingModule();
+    await frame().catch(() => undefined);
+    expect(count()).toBe(6);
+  });
+});

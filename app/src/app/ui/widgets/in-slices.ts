@@ -1,0 +1,53 @@
+import { DestroyRef, Signal, computed, effect, inject, linkedSignal, untracked } from '@angular/core';
+
+/** How much of a list is drawn in the frame it arrives in, and in each frame after. */
+export interface Slices {
+  /** Enough for a phone's first screenful. */
+  readonly first?: number;
+  readonly step?: number;
+  /** A list read again (new records of the same lines) keeps what is drawn instead of starting again. */
+  readonly keep?: boolean;
+}
+
+/**
+ * The items of `items` that a view draws: a new list starts with its first
+ * screenful, and the rest (or a page appended later) follows a few items a
+ * frame, each slice once the one before it is on screen. A list of cheap
+ * rows is drawn at once anyway; this is for tiles and cards, where one
+ * page drawn in one go holds the screen still for a quarter of a second on
+ * a slow phone. Made in an injection context; it stops with it.
+ */
+export function inSlices<T>(items: Signal<readonly T[]>, { first = 6, step = 3, keep = false }: Slices = {}): Signal<readonly T[]> {
+  const count = linkedSignal<readonly T[], number>({
+    source: items,
+    // A page appended keeps what is drawn; any other new list starts again from its first screenful.
+    computation: (list, previous) => {
+      if (previous === undefined) return first;
+      const appended = previous.source.length > 0 && list.length >= previous.source.length && list[0] === previous.source[0];
+      return keep || appended ? Math.max(previous.value, first) : first;
+    },
+  });
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const more = () => {
+    timer = null;
+    count.update((c) => Math.min(untracked(items).length, c + step));
+  };
+  effect(() => {
+    if (count() >= items().length || frame !== null || timer !== null) return;
+    // The frame that shows the slice drawn now comes first; the next slice is made after it is painted.
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(more);
+    });
+  });
+  inject(DestroyRef).onDestroy(() => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  });
+  return computed(() => {
+    const list = items();
+    const c = count();
+    return c >= list.length ? list : list.slice(0, c);
+  });
+}
