@@ -68,7 +68,9 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element;
-      const what = el ? [el.parentElement?.parentElement?.localName, el.parentElement?.localName, el.localName].filter(Boolean).join(' > ') : e.url;
+      const what = el
+        ? [el.parentElement?.parentElement?.localName, el.parentElement?.localName, el.localName].filter(Boolean).join(' > ')
+        : e.url;
       m.lcp = { at: e.startTime, what };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });

@@ -70,14 +70,53 @@ export class MyApp {
       await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
     });
     // The new-version notice (and the service worker behind it) matters only once a newer version is out, so
-    // neither is part of the first download: fetched after the first screen, in an idle moment.
+    // neither is part of the first download: fetched once the splash screen has handed over and the next
+    // screen's answers and pictures are in. The worker's install fetches every file of the app; any
+    // earlier, it holds those up on the few connections a browser opens to one host.
     afterNextRender(() => {
+      const el = this.nav().nativeElement;
       const load = () =>
         import('./ui/widgets/new-version-notice')
           .then((m) => this.updates().createComponent(m.NewVersionNotice))
           .catch((e) => Logger.warn('The new-version notice could not be loaded:', e instanceof Error ? e.message : e));
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 5000 });
-      else setTimeout(() => void load(), 0);
+      const handedOver = () => {
+        if (el.querySelector('splash-screen')) return;
+        el.removeEventListener('ionNavDidChange', handedOver);
+        void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS).then(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 5000 });
+          else setTimeout(() => void load(), 0);
+        });
+      };
+      el.addEventListener('ionNavDidChange', handedOver);
     });
   }
+}
+
+/** How long nothing is fetched before the screen counts as loaded. */
+const NETWORK_QUIET_MS = 2000;
+/** The latest the wait goes on, for a screen that keeps fetching. */
+const NETWORK_QUIET_WITHIN_MS = 20_000;
+
+/** Resolves once the page has fetched nothing for `quietMs`, or after `withinMs` at the latest. */
+function networkQuiet(quietMs: number, withinMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout>;
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      clearTimeout(timer);
+      clearTimeout(latest);
+      observer?.disconnect();
+      resolve();
+    };
+    const latest = setTimeout(done, withinMs);
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    };
+    if (typeof PerformanceObserver === 'function') {
+      observer = new PerformanceObserver(restart);
+      observer.observe({ type: 'resource' });
+    }
+    restart();
+  });
 }

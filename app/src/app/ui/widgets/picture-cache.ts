@@ -175,17 +175,17 @@ export class PictureCache {
     const entry: Entry = { url, refs: 0, objectUrl: null, dropped: false, settled: null, source: Promise.resolve({ kind: 'failed' }) };
     entry.source = this.bytes(url)
       .then(
-      (load): PictureSource => {
-        if (load.kind === 'failed') return { kind: 'failed' };
-        // Nobody is left to show it: make no object URL that nobody would revoke.
-        if (load.kind === 'plain' || entry.dropped) return { kind: 'shown', src: url };
-        entry.objectUrl = this.urls.create(load.blob);
-        return { kind: 'shown', src: entry.objectUrl };
-      },
-      (e): PictureSource => {
-        Logger.warn('A picture could not be fetched:', e instanceof Error ? e.message : e);
-        return { kind: 'shown', src: url };
-      },
+        (load): PictureSource => {
+          if (load.kind === 'failed') return { kind: 'failed' };
+          // Nobody is left to show it: make no object URL that nobody would revoke.
+          if (load.kind === 'plain' || entry.dropped) return { kind: 'shown', src: url };
+          entry.objectUrl = this.urls.create(load.blob);
+          return { kind: 'shown', src: entry.objectUrl };
+        },
+        (e): PictureSource => {
+          Logger.warn('A picture could not be fetched:', e instanceof Error ? e.message : e);
+          return { kind: 'shown', src: url };
+        },
       )
       .then((source) => (entry.settled = source));
     return entry;
