@@ -21,8 +21,15 @@ describe('inSlices', () => {
     return { items, count: () => shown().length, shown, frame };
   }
 
-  it('draws a first screenful at once and the rest a few a frame', async () => {
-    const { count, shown, items, frame } = drawn(range(0, 10));
+  it('draws a first screenful at once and the rest in the next frame', async () => {
+    const { count, frame } = drawn(range(0, 10));
+    expect(count()).toBe(6);
+    await frame();
+    expect(count()).toBe(10);
+  });
+
+  it('or a few a frame', async () => {
+    const { count, shown, items, frame } = drawn(range(0, 10), { first: 6, step: 3 });
     expect(count()).toBe(6);
     await frame();
     expect(count()).toBe(9);

@@ -4,6 +4,7 @@ import { DestroyRef, Signal, computed, effect, inject, linkedSignal, untracked }
 export interface Slices {
   /** Enough for a phone's first screenful. */
   readonly first?: number;
+  /** All the rest by default: a frame's fixed cost (style and layout of the whole list) is paid once more, not per slice. */
   readonly step?: number;
   /** A list read again (new records of the same lines) keeps what is drawn instead of starting again. */
   readonly keep?: boolean;
@@ -11,13 +12,13 @@ export interface Slices {
 
 /**
  * The items of `items` that a view draws: a new list starts with its first
- * screenful, and the rest (or a page appended later) follows a few items a
- * frame, each slice once the one before it is on screen. A list of cheap
- * rows is drawn at once anyway; this is for tiles and cards, where one
- * page drawn in one go holds the screen still for a quarter of a second on
- * a slow phone. Made in an injection context; it stops with it.
+ * screenful, and the rest (or a page appended later) follows in the frame
+ * after it is on screen, or `step` items a frame. A list of cheap rows is
+ * drawn at once anyway; this is for tiles and cards, where the first page
+ * drawn in one go holds the first screenful back on a slow phone. Made in
+ * an injection context; it stops with it.
  */
-export function inSlices<T>(items: Signal<readonly T[]>, { first = 6, step = 3, keep = false }: Slices = {}): Signal<readonly T[]> {
+export function inSlices<T>(items: Signal<readonly T[]>, { first = 6, step = Infinity, keep = false }: Slices = {}): Signal<readonly T[]> {
   const count = linkedSignal<readonly T[], number>({
     source: items,
     // A page appended keeps what is drawn; any other new list starts again from its first screenful.

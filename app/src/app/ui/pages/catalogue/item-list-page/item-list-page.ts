@@ -70,7 +70,7 @@ export class _ItemListModel extends ScreenModel {
 export class ItemListPage {
   readonly offer = input<Offer | undefined>(undefined);
   protected readonly model = inject(_ItemListModel);
-  /** A long offer is drawn a few tiles a frame, from the first screenful on. */
+  /** The first screenful of an offer is drawn first, the rest a frame later. */
   protected readonly tiles = inSlices(this.model.items);
 
   constructor() {

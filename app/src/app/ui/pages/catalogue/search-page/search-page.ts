@@ -213,7 +213,7 @@ export class _SearchModel extends ScreenModel {
 })
 export class SearchPage {
   protected readonly model = inject(_SearchModel);
-  /** The results' tiles: a page is drawn a few tiles a frame, from the first screenful on. */
+  /** The results' tiles: the first screenful is drawn first, the rest a frame later. */
   protected readonly tiles = inSlices(computed(() => this.model.results() ?? []));
   protected readonly maxLength = MAX_SEARCH_LENGTH;
   protected readonly tr = inject(AppLanguageModel).text;

@@ -260,7 +260,7 @@ export class HomeTabPage {
   private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
 
-  /** The grid's tiles: a page is drawn a few tiles a frame, from the first screenful on. */
+  /** The grid's tiles: the first screenful is drawn first, the rest a frame later. */
   protected readonly tiles = inSlices(this.model.tabItemList);
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
   protected readonly slides = computed<readonly Slide[]>(() => {
