@@ -62,7 +62,7 @@ function instrument() {
     };
     look('splash', 'splash-screen img');
     look('home', 'home-page');
-    look('tile', 'home-tab .grid > .cell item-grid');
+    look('tile', 'home-tab .grid .cell item-grid');
     if (seen.size === 3) observer.disconnect();
   };
   new PerformanceObserver((list) => {
@@ -108,7 +108,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.addInitScript(instrument);
     await page.goto(url);
-    await page.locator('home-tab .grid > .cell item-grid').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('home-tab .grid .cell item-grid').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForFunction(() => window.__firstTiles.tile !== undefined);
     // The largest paint of the start: the first banner's picture, once it is drawn.
     await page

@@ -65,7 +65,7 @@ try {
   await page.locator('#session-sign-in').click();
   await page.locator('#session-state').filter({ hasText: 'signed in' }).waitFor();
   await page.goto(url);
-  await page.locator('home-page > nav.tab-bar > [role=tab]').nth(3).click();
+  await page.locator('home-page > nav.tab-bar > button').nth(3).click();
   const entry = page.locator('home-page profile-tab .entry').nth(1);
   await entry.waitFor({ state: 'visible', timeout: 30_000 });
   // Let the home page settle before slowing the CPU and measuring.

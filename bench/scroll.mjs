@@ -59,14 +59,16 @@ function instrument() {
   /** Watches the grid on screen: each time it grows, the next frame is when its new tiles are painted. */
   window.__watchGrid = () => {
     const grid = document.querySelector('home-tab [role=tabpanel] .grid');
-    window.__benchScroller = grid.parentElement;
-    m.tiles = grid.children.length;
+    window.__benchScroller = grid.closest('.grid-scroll');
+    // A live list: counting it costs nothing, wherever in the grid the tiles are put.
+    const cells = grid.getElementsByClassName('cell');
+    m.tiles = cells.length;
     // After the frame's callbacks, a message lands once that frame is painted.
     const painted = new MessageChannel();
     const waiting = [];
     painted.port1.onmessage = () => waiting.shift()?.();
     new MutationObserver(() => {
-      const count = grid.children.length;
+      const count = cells.length;
       if (count <= m.tiles) return;
       m.tiles = count;
       const added = performance.now();
@@ -74,7 +76,7 @@ function instrument() {
         waiting.push(() => m.shown.push({ count, added, frame: performance.now() }));
         painted.port2.postMessage(null);
       });
-    }).observe(grid, { childList: true });
+    }).observe(grid, { childList: true, subtree: true });
   };
 }
 
@@ -104,7 +106,7 @@ try {
   await market.waitFor({ timeout: 30_000 });
   await market.click();
   const panel = home.locator('[role=tabpanel]:has(.grid-scroll)');
-  const cells = panel.locator('.grid > .cell');
+  const cells = panel.locator('.grid .cell');
   await page.waitForFunction(() => document.querySelector('home-tab [role=tabpanel]:has(.grid-scroll)')?.id === 'home-panel-7', null, {
     timeout: 30_000,
   });

@@ -203,7 +203,7 @@ test.describe('item tiles', () => {
     await startAsGuest(page);
     const list = await openOffer(page, ROSES);
     await expect(list.locator('default-app-bar .title')).toHaveText("Valentine's Roses");
-    const cells = list.locator('.grid > .cell');
+    const cells = list.locator('.grid .cell');
     await expect(cells).toHaveCount(6);
     // Measured in one go: the page may still be sliding in.
     const layout = () =>

@@ -185,7 +185,7 @@ test.describe('search', () => {
       );
       await openSearch(page, lang);
       await submit(page, 'rose');
-      await expect(search(page).locator('.grid > .cell')).toHaveCount(10);
+      await expect(search(page).locator('.grid .cell')).toHaveCount(10);
       const results = search(page).locator('.results');
       await results.hover();
       while (sent.length < 2) await page.mouse.wheel(0, 400);
@@ -194,7 +194,7 @@ test.describe('search', () => {
       await atRest(results);
       release();
 
-      await expect(search(page).locator('.grid > .cell')).toHaveCount(13);
+      await expect(search(page).locator('.grid .cell')).toHaveCount(13);
       await expect(names(page).last()).toHaveText(lang === 'en' ? 'Heart Rose Box' : 'صندوق القلب');
       await expect(search(page).locator('.loading-strip')).toHaveCount(0);
       // The same search, one page on, and once only however far the wheel turned.
@@ -271,7 +271,7 @@ test.describe('search', () => {
   test('the results fill a grid of two square cells a row, and a tile’s tap opens its item', async ({ page }) => {
     await openSearch(page);
     await submit(page, 'rose');
-    const cells = search(page).locator('.grid > .cell');
+    const cells = search(page).locator('.grid .cell');
     await expect(cells).toHaveCount(10);
     const boxes = await cells.evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
     for (const b of boxes) expect(Math.abs(b.width - b.height)).toBeLessThan(1);
@@ -300,7 +300,7 @@ test.describe('search', () => {
     expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(fieldBox.x + 1);
     expect(await field(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     // The first tile of a row stands at the right.
-    const cells = search(page).locator('.grid > .cell');
+    const cells = search(page).locator('.grid .cell');
     expect((await cells.nth(0).boundingBox())!.x).toBeGreaterThan((await cells.nth(1).boundingBox())!.x);
 
     const filters = await openSheet(page);

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { RecordingDialogs, RecordingNavigator, fake, steered } from '../../../../../testing/api-fixtures';
@@ -51,9 +52,22 @@ describe('ItemListPage', () => {
   ] as const)('in %s shows the offer’s title and its items in order, a hidden one as an empty cell', async (lang, title, names) => {
     const el = await render(offer([rose(1, 'Red'), rose(2, 'White'), rose(null, '')]), lang);
     expect(el.querySelector('default-app-bar .title')!.textContent!.trim()).toBe(title);
-    const cells = [...el.querySelectorAll('.grid > .cell')];
+    const cells = [...el.querySelectorAll('.grid .cell')];
     expect(cells.map((c) => c.querySelector('.name')?.textContent?.trim() ?? '')).toEqual(names);
     expect(cells[2].getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('names the list after the offer and keeps a long offer in order across the grid’s runs', async () => {
+    const roses = Array.from({ length: 14 }, (_, i) => rose(i + 1, `Rose ${i + 1}`));
+    const el = await render(offer(roses));
+    const grid = el.querySelector('.grid')!;
+    expect(grid.getAttribute('role')).toBe('list');
+    expect(grid.getAttribute('aria-label')).toBe("Valentine's Roses");
+    // Every first screenful and the rest, once the next frame has drawn them.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect([...grid.querySelectorAll('.run')].map((r) => r.querySelectorAll('.cell').length)).toEqual([6, 6, 2]);
+    expect([...grid.querySelectorAll('.cell .name')].map((n) => n.textContent!.trim())).toEqual(roses.map((r) => r.name!.en));
   });
 
   it.each([
@@ -62,6 +76,6 @@ describe('ItemListPage', () => {
     ['no offer', undefined],
   ])('shows an empty grid for %s', async (_what, shown) => {
     const el = await render(shown);
-    expect(el.querySelector('.grid')!.children).toHaveLength(0);
+    expect(el.querySelectorAll('.grid .cell')).toHaveLength(0);
   });
 });

@@ -15,8 +15,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { ReactiveDropDown, DropDownEntry } from '../../../widgets/reactive-drop-down';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { ItemGrid } from '../../../widgets/item-grid';
-import { inSlices } from '../../../widgets/in-slices';
+import { TileGrid } from '../../../widgets/tile-grid';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -203,7 +202,7 @@ export class _SearchModel extends ScreenModel {
     ReactiveFormsModule,
     BusyView,
     DefaultAppBar,
-    ItemGrid,
+    TileGrid,
     LoadingStrip,
     ReactiveDropDown,
     ScrollPaging,
@@ -213,8 +212,6 @@ export class _SearchModel extends ScreenModel {
 })
 export class SearchPage {
   protected readonly model = inject(_SearchModel);
-  /** The results' tiles: the first screenful is drawn first, the rest a frame later. */
-  protected readonly tiles = inSlices(computed(() => this.model.results() ?? []));
   protected readonly maxLength = MAX_SEARCH_LENGTH;
   protected readonly tr = inject(AppLanguageModel).text;
   /** Closed, the filters' height, and room for a long category list. */

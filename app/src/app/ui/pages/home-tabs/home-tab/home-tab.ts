@@ -30,8 +30,7 @@ import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { ItemGrid } from '../../../widgets/item-grid';
-import { inSlices } from '../../../widgets/in-slices';
+import { TileGrid } from '../../../widgets/tile-grid';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
@@ -243,7 +242,7 @@ interface Slide {
   selector: 'home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeTabModel, _HomeTabPageState],
-  imports: [DefaultAppBar, BusyView, LoadingImage, ItemGrid, LoadingStrip, LoadFailure, PullToRefresh, ScrollPaging],
+  imports: [DefaultAppBar, BusyView, LoadingImage, TileGrid, LoadingStrip, LoadFailure, PullToRefresh, ScrollPaging],
   host: { class: 'tab-page' },
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
@@ -260,8 +259,6 @@ export class HomeTabPage {
   private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
 
-  /** The grid's tiles: the first screenful is drawn first, the rest a frame later. */
-  protected readonly tiles = inSlices(this.model.tabItemList);
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
   protected readonly slides = computed<readonly Slide[]>(() => {
     const offers = this.model.bannerList();

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { Item } from '../../core/models/item';
+import { ItemGrid } from './item-grid';
+import { inSlices } from './in-slices';
+
+/**
+ * Tiles per run: three rows of two on a phone, two rows of three on a tablet,
+ * so every run but the last is full and the runs read as one grid.
+ */
+export const TILES_PER_RUN = 6;
+
+/** `items` cut into runs of `size`, in order; the last run may be shorter. */
+export function runsOf<T>(items: readonly T[], size = TILES_PER_RUN): readonly (readonly T[])[] {
+  const runs: T[][] = [];
+  for (let i = 0; i < items.length; i += size) runs.push(items.slice(i, i + size));
+  return runs;
+}
+
+/**
+ * The catalogue's grid of square tiles, two to a row (three on a tablet). An
+ * item the shop does not show is an empty cell that screen readers skip.
+ *
+ * The tiles sit in runs of six, and only a run as a whole is set aside while
+ * it is far off screen: the browser then keeps one visibility watch, one hit
+ * test box and one layout entry per run rather than per tile, which is what
+ * made a grid of hundreds of tiles slower to scroll and to grow with every page.
+ */
+@Component({
+  selector: 'tile-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ItemGrid],
+  template: `
+    <div class="grid" role="list" [attr.aria-label]="label() || null">
+      @for (run of runs(); track $index) {
+        <div class="run">
+          @for (item of run; track $index) {
+            <div class="cell" role="listitem" [attr.aria-hidden]="item.id === null ? 'true' : null"><item-grid [item]="item" /></div>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .grid {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      padding: 8px;
+    }
+    .run {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 8px;
+      content-visibility: auto;
+      /* Three rows of square cells across the screen, until the run has been drawn once. */
+      contain-intrinsic-size: auto calc(150vw - 20px);
+    }
+    /* A tablet shows more tiles in a row rather than bigger ones. */
+    @media (min-width: 600px) {
+      .run {
+        grid-template-columns: repeat(3, minmax(0, 1fr));
+        contain-intrinsic-size: auto calc(66.7vw - 13px);
+      }
+    }
+    /* Square from the start, so a tile's box is fixed before its picture arrives. */
+    .cell {
+      display: grid;
+      aspect-ratio: 1;
+      min-width: 0;
+    }
+    .cell > * {
+      min-width: 0;
+      min-height: 0;
+    }
+  `,
+})
+export class TileGrid {
+  readonly items = input.required<readonly Item[]>();
+  /** What screen readers call the list; none by default. */
+  readonly label = input<string | null>(null);
+
+  /** The first screenful is drawn first, the rest a frame later. */
+  private readonly tiles = inSlices(this.items);
+  protected readonly runs = computed(() => runsOf(this.tiles()));
+}
