@@ -47,12 +47,23 @@ describe('inSlices', () => {
     await frame();
     expect(count()).toBe(10);
     items.update((list) => [...list, ...range(10, 20)]);
-    expect(count()).toBe(10);
-    await frame();
     expect(count()).toBe(15);
+    await frame();
+    expect(count()).toBe(20);
 
     items.set(range(100, 120));
     expect(count()).toBe(4);
+  });
+
+  it('draws a page appended to a list drawn in full at once when it draws all in one go', async () => {
+    const { items, count, frame } = drawn(range(0, 10));
+    await frame();
+    items.update((list) => [...list, ...range(10, 20)]);
+    expect(count()).toBe(20);
+    // And a page appended while the list is still being drawn waits its turn.
+    const sliced = drawn(range(0, 10), { first: 4, step: 2 });
+    sliced.items.update((list) => [...list, ...range(10, 20)]);
+    expect(sliced.count()).toBe(4);
   });
 
   it('a list read again keeps what is drawn when asked to', async () => {

@@ -12,8 +12,9 @@ export interface Slices {
 
 /**
  * The items of `items` that a view draws: a new list starts with its first
- * screenful, and the rest (or a page appended later) follows in the frame
- * after it is on screen, or `step` items a frame. A list of cheap rows is
+ * screenful, and the rest follows in the frame after it is on screen, or
+ * `step` items a frame; a page appended to a list drawn in full brings its
+ * first `step` items at once. A list of cheap rows is
  * drawn at once anyway; this is for tiles and cards, where the first page
  * drawn in one go holds the first screenful back on a slow phone. Made in
  * an injection context; it stops with it.
@@ -24,8 +25,12 @@ export function inSlices<T>(items: Signal<readonly T[]>, { first = 6, step = Inf
     // A page appended keeps what is drawn; any other new list starts again from its first screenful.
     computation: (list, previous) => {
       if (previous === undefined) return first;
-      const appended = previous.source.length > 0 && list.length >= previous.source.length && list[0] === previous.source[0];
-      return keep || appended ? Math.max(previous.value, first) : first;
+      const before = previous.source.length;
+      const appended = before > 0 && list.length >= before && list[0] === previous.source[0];
+      if (!keep && !appended) return first;
+      // Onto a list drawn in full, the new page's first slice comes in the same frame: waiting a frame
+      // for it would only leave the customer looking at the loading strip for longer.
+      return previous.value >= before ? previous.value + step : Math.max(previous.value, first);
     },
   });
   let frame: number | null = null;
