@@ -8,5 +8,8 @@ import { Logger } from './app/core/utils/logger';
 // top-level await: a module that awaits at its top level keeps the bundler from folding the start-up
 // code into a few files.
 Preference.init()
+  // A task of its own: evaluating the code and starting the app in one go held the main thread
+  // long enough on a slow phone to delay the first tap.
+  .then(() => new Promise((started) => setTimeout(started)))
   .then(() => bootstrapApplication(MyApp, appConfig))
   .catch((e) => Logger.error('The app could not start', e));
