@@ -9,6 +9,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { Dialogs } from './core/services/dialogs/dialogs';
@@ -41,6 +42,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    // A component's styles stay once it has been drawn. Taken out with its last view, they came back with
+    // the next (a loading strip, a tile's loading picture), and every change of the document's style
+    // sheets had the browser check its rules against every element of a grid of hundreds of tiles.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     // The XHR backend (no withFetch): uploads report their progress.
     provideHttpClient(),
     // Pages pushed on the navigation stack receive their props as signal inputs.
