@@ -67,6 +67,9 @@ export class MyApp {
       await customElements.whenDefined('ion-nav');
       navigator.attach(el as unknown as NavHost);
       navigator.listenToBackButton();
+      // The first screen goes in in a task of its own, after the app's own first render: together they held
+      // a slow phone's main thread for as long as both took. The logo of the page beneath stands meanwhile.
+      await new Promise((next) => setTimeout(next));
       await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
     });
     // The new-version notice (and the service worker behind it) matters only once a newer version is out, so
