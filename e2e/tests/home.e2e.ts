@@ -82,7 +82,7 @@ test.describe('home tab', () => {
     expect((await sentRequests(request, 'Banner/all')).length).toBeGreaterThan(0);
   });
 
-  test("the home tab's answers are asked with the new guest token while the splash shows, and the home page still waits 1500 ms", async ({
+  test("the home tab's answers are asked with the new guest token while the splash shows, the home page still waits 1500 ms, and the dialogs' code after it", async ({
     page,
   }) => {
     // In the page's own clock: when each screen appears, and when each catalogue call left.
@@ -100,17 +100,28 @@ test.describe('home tab', () => {
       if (catalogue.some((c) => path.endsWith(c))) sent.push({ path, authorization: r.headers()['authorization'] });
     });
     const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
+    // The dialogs' code, told by what it holds: not needed by the splash, it leaves the connections to what the home page needs.
+    const dialogCode = page.waitForResponse(async (r) => {
+      const body = r.url().endsWith('.js') ? await r.text().catch(() => '') : '';
+      return body.includes('message-dialog') && body.includes('delete-dialogue');
+    });
     await openHome(page);
     const guest = (await (await tokenAnswer).json()).token as string;
+    const dialogPath = new URL((await dialogCode).url()).pathname;
 
-    const { seen, started } = await page.evaluate((paths) => {
-      const entries = performance.getEntriesByType('resource');
-      return {
-        seen: (window as unknown as { __seen: Record<string, number> }).__seen,
-        started: paths.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity),
-      };
-    }, catalogue);
+    const { seen, started } = await page.evaluate(
+      (paths) => {
+        const entries = performance.getEntriesByType('resource');
+        return {
+          seen: (window as unknown as { __seen: Record<string, number> }).__seen,
+          started: paths.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity),
+        };
+      },
+      [...catalogue, dialogPath],
+    );
+    const dialogStarted = started.pop()!;
     for (const at of started) expect(at).toBeLessThan(seen['home-page']);
+    expect(dialogStarted).toBeGreaterThan(seen['home-page']);
     expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
     // Each once, and each with the token this start obtained.
     expect(sent.map((s) => s.path.replace(/^.*\/v1/, '')).sort()).toEqual(['/Banner/all', '/Category/all', '/Item/mobile']);

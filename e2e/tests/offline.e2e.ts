@@ -19,10 +19,15 @@ const bottomTab = (page: Page, index: number) => topPage(page, 'home-page').loca
 const homeTab = (page: Page) => topPage(page).locator('home-tab');
 const failure = (page: Page) => topPage(page).locator('load-failure');
 const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
+/** The chunk that draws the dialogs, told by what it holds. */
+const isDialogCode = (body: string) => body.includes('message-dialog') && body.includes('delete-dialogue');
 
+/** The home page, with the dialogs' code in: the app fetches it once the splash screen has handed over. */
 async function openHome(page: Page, lang: Lang) {
+  const dialogCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && isDialogCode(await r.text().catch(() => '')));
   await page.goto('/');
   await expect(homeTab(page).locator('item-grid').first()).toBeVisible({ timeout: 15_000 });
+  await dialogCode;
   if (lang === 'ar') {
     await toggleLanguage(page, 'عر');
     await expectDirection(page, 'ar');
@@ -159,7 +164,7 @@ test('dialogs whose code could not be fetched show once it can be', async ({ pag
   await page.route('**/*.js', async (route: Route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (blocked && body.includes('message-dialog') && body.includes('delete-dialogue')) {
+    if (blocked && isDialogCode(body)) {
       refused++;
       return route.abort('internetdisconnected');
     }

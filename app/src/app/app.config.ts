@@ -53,7 +53,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => Routes.use(PAGE_LOADERS)),
     ...providers,
     // The toolkit side of what core services ask for.
-    { provide: Dialogs, useClass: IonicDialogs },
+    IonicDialogs,
+    { provide: Dialogs, useExisting: IonicDialogs },
     { provide: RESTART_PAGE, useValue: () => Routes.splash },
   ],
 };

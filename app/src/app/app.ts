@@ -18,6 +18,7 @@ import { Logger } from './core/utils/logger';
 import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
 import { OfflineNotice } from './ui/widgets/offline-notice';
+import { IonicDialogs } from './ui/widgets/dialogs';
 import { OverlayHost } from './ui/widgets/overlay-host';
 
 /** The page the navigation stack starts with: the splash screen, unless a build says otherwise. */
@@ -72,10 +73,13 @@ export class MyApp {
       await new Promise((next) => setTimeout(next));
       await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
     });
-    // The new-version notice (and the service worker behind it) matters only once a newer version is out, so
-    // neither is part of the first download: fetched once the splash screen has handed over and the next
-    // screen's answers and pictures are in. The worker's install fetches every file of the app; any
-    // earlier, it holds those up on the few connections a browser opens to one host.
+    // What the first screen does not need waits until the splash screen has handed over: over the few
+    // connections a browser opens to one host, fetched any earlier, it held up the next screen's code,
+    // answers and pictures. The dialogs' code comes first, so a dialog still shows once the network is
+    // gone. The new-version notice (and the service worker behind it) matters only once a newer version is
+    // out: it waits until the screen's answers and pictures are in, since the worker's install fetches
+    // every file of the app.
+    const dialogs = inject(IonicDialogs);
     afterNextRender(() => {
       const el = this.nav().nativeElement;
       const load = () =>
@@ -85,14 +89,18 @@ export class MyApp {
       const handedOver = () => {
         if (el.querySelector('splash-screen')) return;
         el.removeEventListener('ionNavDidChange', handedOver);
-        void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS).then(() => {
-          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 5000 });
-          else setTimeout(() => void load(), 0);
-        });
+        whenIdle(() => dialogs.fetchAhead());
+        void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS).then(() => whenIdle(() => void load()));
       };
       el.addEventListener('ionNavDidChange', handedOver);
     });
   }
+}
+
+/** Runs `work` once the main thread has nothing else to do, or after 5 s at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 0);
 }
 
 /** How long nothing is fetched before the screen counts as loaded. */

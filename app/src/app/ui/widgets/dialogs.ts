@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Dialogs, MessageExtras } from '../../core/services/dialogs/dialogs';
@@ -8,7 +8,7 @@ import { Logger } from '../../core/utils/logger';
 import type { DialogOverlays } from './dialog-overlays';
 
 /**
- * The app's dialogs over Ionic's overlays. Their code is fetched once the first screen is up, so that a
+ * The app's dialogs over Ionic's overlays. The app shell fetches their code ahead (`fetchAhead`), so that a
  * dialog can still show after the network went; a fetch that failed is tried again at the next dialog
  * and when the network is back. A dialog whose code cannot be had is left out (the offline notice says why).
  */
@@ -21,9 +21,12 @@ export class IonicDialogs extends Dialogs {
 
   constructor() {
     super();
-    const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0));
-    afterNextRender(() => idle(() => void this.load().catch(() => undefined)));
-    inject(ConnectivityService).reconnected.subscribe(() => void this.load().catch(() => undefined));
+    inject(ConnectivityService).reconnected.subscribe(() => this.fetchAhead());
+  }
+
+  /** Fetches the dialogs' code now, if it is not in yet; a failure waits for the next dialog or the network's return. */
+  fetchAhead(): void {
+    void this.load().catch(() => undefined);
   }
 
   /** Error dialogs open now, by message: the same message twice at once (two calls that failed alike) shows once. */
