@@ -3,6 +3,12 @@ import { AppLanguageModel } from '../../core/services/localization/app-language-
 import { Logger } from '../../core/utils/logger';
 import { Navigator } from '../../core/services/navigation/navigator';
 import { Routes } from '../routes/route';
+import searchIcon from './icons/search.svg' with { loader: 'dataurl' };
+import bellIcon from './icons/bell.svg' with { loader: 'dataurl' };
+
+// Inside the code rather than two more requests beside the first screen's pictures; quoted, since a data URL
+// holds spaces and quotes.
+const cssUrl = (dataUrl: string) => `url(${JSON.stringify(dataUrl)})`;
 
 /** Search and notifications buttons and the language toggle, at the end of a top bar. */
 @Component({
@@ -10,11 +16,11 @@ import { Routes } from '../routes/route';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" class="icon-button" [attr.aria-label]="tr('Search')" (click)="openSearch()">
-      <span class="asset-icon" style="--icon: url('assets/images/search.svg')"></span>
+      <span class="asset-icon" [style.--icon]="icons.search"></span>
     </button>
     <span class="gap"></span>
     <button type="button" class="icon-button" [attr.aria-label]="tr('Notifications')" (click)="openNotifications()">
-      <span class="asset-icon" style="--icon: url('assets/images/bell.svg')"></span>
+      <span class="asset-icon" [style.--icon]="icons.bell"></span>
     </button>
     <span class="gap"></span>
     <div class="language-toggle" role="group" [attr.aria-label]="tr('Language')">
@@ -92,6 +98,7 @@ export class AppBarActions {
   private readonly language = inject(AppLanguageModel);
   private readonly navigator = inject(Navigator);
 
+  protected readonly icons = { search: cssUrl(searchIcon), bell: cssUrl(bellIcon) };
   protected readonly labels = ['En', 'عر'];
   protected readonly tr = this.language.text;
   protected readonly selected = computed(() => (this.language.localizations().languageCode === 'en' ? 0 : 1));

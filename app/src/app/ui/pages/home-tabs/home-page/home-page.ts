@@ -9,19 +9,28 @@ import { ConnectivityService } from '../../../../core/services/connectivity/conn
 import { LoadFailure } from '../../../widgets/load-failure';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { PendingPayment, PendingPaymentMarker } from '../../../../core/services/checkout/pending-payment';
+import homeIcon from '../../../widgets/icons/home.svg' with { loader: 'dataurl' };
+import heartIcon from '../../../widgets/icons/heart.svg' with { loader: 'dataurl' };
+import cartIcon from '../../../widgets/icons/cart.svg' with { loader: 'dataurl' };
+import userIcon from '../../../widgets/icons/user.svg' with { loader: 'dataurl' };
 
 interface Tab {
   readonly label: string;
+  /** The icon's picture as a CSS `url()`. */
   readonly icon: string;
   readonly page: PageName;
 }
 
+// The icons come inside the code as data URLs, quoted since they hold spaces and quotes: as files, they were
+// four more requests queued with the first screen's pictures on the few connections a browser opens to one host.
+const cssUrl = (dataUrl: string) => `url(${JSON.stringify(dataUrl)})`;
+
 /** The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. */
 const TABS: readonly Tab[] = [
-  { label: 'Home', icon: 'assets/images/home.svg', page: 'homeTab' },
-  { label: 'Favourites', icon: 'assets/images/heart.svg', page: 'favouriteTab' },
-  { label: 'Cart', icon: 'assets/images/cart.svg', page: 'cartTab' },
-  { label: 'Account', icon: 'assets/images/user.svg', page: 'profileTab' },
+  { label: 'Home', icon: cssUrl(homeIcon), page: 'homeTab' },
+  { label: 'Favourites', icon: cssUrl(heartIcon), page: 'favouriteTab' },
+  { label: 'Cart', icon: cssUrl(cartIcon), page: 'cartTab' },
+  { label: 'Account', icon: cssUrl(userIcon), page: 'profileTab' },
 ];
 
 /** Remembers which tab is shown; each tab is a page with its own model. */
