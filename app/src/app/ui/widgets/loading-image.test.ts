@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../testing/memory-backends';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../core/services/localization/app-language-model';
 import { Logger } from '../../core/utils/logger';
-import { LoadingImage, PICTURE_CACHE } from './loading-image';
+import { LoadingImage } from './loading-image';
+import { PICTURE_CACHE } from './pictures';
 import { ObjectUrls, PictureCache, PictureLoad, cacheStorageBytes } from './picture-cache';
 
 /** The network and the device's cache: counts fetches per address, each held until the test answers it. */

@@ -8,16 +8,20 @@ import { PopUbAds } from './popup-ads';
   selector: 'overlay-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Notify, PopUbAds],
+  // The overlays' code, and the icon set behind their close buttons, comes with the first message: most starts
+  // show none, and the start's own download is the smaller for it.
   template: `
-    @for (entry of overlays.entries(); track entry.id; let i = $index; let count = $count) {
-      <div class="slot" [class.leaving]="entry.leaving" [style.z-index]="count - i">
-        @let content = entry.content;
-        @if (content.kind === 'card') {
-          <notify-card [title]="content.title" [body]="content.body" [dismiss]="entry.close" />
-        } @else {
-          <popub-ads [advertise]="content.advertise" [dismiss]="entry.close" />
-        }
-      </div>
+    @defer (when overlays.entries().length > 0) {
+      @for (entry of overlays.entries(); track entry.id; let i = $index; let count = $count) {
+        <div class="slot" [class.leaving]="entry.leaving" [style.z-index]="count - i">
+          @let content = entry.content;
+          @if (content.kind === 'card') {
+            <notify-card [title]="content.title" [body]="content.body" [dismiss]="entry.close" />
+          } @else {
+            <popub-ads [advertise]="content.advertise" [dismiss]="entry.close" />
+          }
+        </div>
+      }
     }
   `,
   styles: `

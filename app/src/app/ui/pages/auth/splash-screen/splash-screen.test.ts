@@ -4,7 +4,7 @@ import { Api } from '../../../../core/services/api/api';
 import { ApiResult } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { HomeAnswers, HomeStart } from '../../../../core/services/catalogue/home-answers';
-import { PICTURE_CACHE, Pictures } from '../../../widgets/loading-image';
+import { PICTURE_CACHE, Pictures } from '../../../widgets/pictures';
 import { Dialogs } from '../../../../core/services/dialogs/dialogs';
 import { Navigator, PageRef } from '../../../../core/services/navigation/navigator';
 import { NotificationService } from '../../../../core/services/notification/notification-service';

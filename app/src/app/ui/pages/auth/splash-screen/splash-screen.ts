@@ -15,7 +15,7 @@ import { LaunchScreenPort } from '../../../../core/platform/launch-screen';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
-import { PICTURE_CACHE } from '../../../widgets/loading-image';
+import { PICTURE_CACHE } from '../../../widgets/pictures';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
