@@ -23,7 +23,7 @@ export async function expectDirection(page: Page, lang: Lang) {
 }
 
 /**
- * Whether a back arrow (drawn pointing left, as "arrow-back-outline" is) shows pointing right: the flips of
+ * Whether a back arrow (drawn pointing left) shows pointing right: the flips of
  * the icon, of its drawing inside it and of every box around it, multiplied, whatever sets them.
  */
 export async function arrowPointsRight(icon: Locator): Promise<boolean> {

@@ -86,7 +86,7 @@ test.describe('shared widgets', () => {
     await expect(topPage(page).locator('#depth')).toHaveText('1');
 
     // The arrow points the way back: to the right in Arabic, to the left in English, flipped once only.
-    const arrow = topPage(page).locator('ion-button.back ion-icon');
+    const arrow = topPage(page).locator('ion-button.back .back-arrow');
     await expect(arrow).toBeVisible();
     await expect.poll(() => arrowPointsRight(arrow)).toBe(true);
     await toggleLanguage(page, 'En');

@@ -2,16 +2,11 @@ import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import { Navigator } from '../../core/services/navigation/navigator';
 import { AppBarActions } from './app-bar-actions';
-
-addIcons({ arrowBackOutline });
 
 /**
  * The standard top bar. The title is looked up once more, so a caller may
@@ -20,14 +15,16 @@ addIcons({ arrowBackOutline });
 @Component({
   selector: 'default-app-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, AppBarActions],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, AppBarActions],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
         @if (showBack()) {
           <ion-buttons slot="start">
             <ion-button class="back" fill="clear" [attr.aria-label]="tr('Back')" (click)="back()">
-              <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
+              <svg class="back-arrow" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true">
+                <path d="M244 400 100 256l144-144M120 256h292" />
+              </svg>
             </ion-button>
           </ion-buttons>
         }
@@ -53,10 +50,22 @@ addIcons({ arrowBackOutline });
     .back {
       --color: var(--app-text);
     }
-    .back ion-icon {
-      font-size: 24px;
+    /* The icon set's "arrow-back-outline", drawn here: the icon set's runtime is not part of the first screen's
+       download, and most top bars (the home page's among them) have no back button. */
+    .back-arrow {
+      display: block;
+      width: 24px;
+      height: 24px;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+      stroke-width: 48px;
     }
-    /* No flip of our own in Arabic: the icon set already mirrors its arrows there. */
+    /* It points the way back: to the right in Arabic. */
+    :host-context([dir='rtl']) .back-arrow {
+      transform: scaleX(-1);
+    }
   `,
 })
 export class DefaultAppBar {
