@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, numberAttribute } from '@angular/core';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
-
 import loadingGif from './icons/loading.gif' with { loader: 'dataurl' };
 
 /**
