@@ -82,15 +82,25 @@ test.describe('home tab', () => {
     expect((await sentRequests(request, 'Banner/all')).length).toBeGreaterThan(0);
   });
 
-  test("the home tab's answers are asked with the new guest token while the splash shows, the home page still waits 1500 ms, and the dialogs' code after it", async ({
+  test("the home tab's answers are asked with the new guest token while the splash shows, the home page still waits 1500 ms, draws its tiles after its banners, and fetches the dialogs' code after it", async ({
     page,
   }) => {
-    // In the page's own clock: when each screen appears, and when each catalogue call left.
+    // In the page's own clock: when each screen appears, and when each catalogue call left; in frames, when
+    // the first banner and the first tile appear.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
-      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      const frames: Record<string, number> = {};
+      Object.assign(window, { __seen: seen, __frames: frames });
+      let frame = 0;
+      const tick = () => {
+        frame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
       new MutationObserver(() => {
         for (const tag of ['splash-screen', 'home-page']) if (!(tag in seen) && document.querySelector(tag)) seen[tag] = performance.now();
+        for (const tag of ['home-tab .slide', 'home-tab item-grid'])
+          if (!(tag in frames) && document.querySelector(tag)) frames[tag] = frame;
       }).observe(document, { childList: true, subtree: true });
     });
     const catalogue = ['/Category/all', '/Banner/all', '/Item/mobile'];
@@ -109,11 +119,13 @@ test.describe('home tab', () => {
     const guest = (await (await tokenAnswer).json()).token as string;
     const dialogPath = new URL((await dialogCode).url()).pathname;
 
-    const { seen, started } = await page.evaluate(
+    const { seen, frames, started } = await page.evaluate(
       (paths) => {
         const entries = performance.getEntriesByType('resource');
+        const marks = window as unknown as { __seen: Record<string, number>; __frames: Record<string, number> };
         return {
-          seen: (window as unknown as { __seen: Record<string, number> }).__seen,
+          seen: marks.__seen,
+          frames: marks.__frames,
           started: paths.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity),
         };
       },
@@ -123,6 +135,8 @@ test.describe('home tab', () => {
     for (const at of started) expect(at).toBeLessThan(seen['home-page']);
     expect(dialogStarted).toBeGreaterThan(seen['home-page']);
     expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
+    // The banners and categories are on screen first, the tiles a frame after them.
+    expect(frames['home-tab item-grid']).toBeGreaterThan(frames['home-tab .slide']);
     // Each once, and each with the token this start obtained.
     expect(sent.map((s) => s.path.replace(/^.*\/v1/, '')).sort()).toEqual(['/Banner/all', '/Category/all', '/Item/mobile']);
     for (const s of sent) expect(s.authorization).toBe(`Bearer ${guest}`);

@@ -260,6 +260,11 @@ export class HomeTabPage {
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
 
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
+  /**
+   * The first grid is drawn once the frame with the banners and the categories is on screen: drawn in
+   * the same go, its tiles held back that first paint on a slow phone by as long as they took.
+   */
+  protected readonly gridShown = signal(false);
   protected readonly slides = computed<readonly Slide[]>(() => {
     const offers = this.model.bannerList();
     const slides: Slide[] = offers.map((offer) => ({ offer, copy: false }));
@@ -269,6 +274,15 @@ export class HomeTabPage {
 
   constructor() {
     afterNextRender(() => void this.model.onFirstFrame());
+    afterRenderEffect((onCleanup) => {
+      if (this.gridShown() || this.model.itemsCategoryId() === null) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.gridShown.set(true))));
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      });
+    });
     // Back online: what could not be read is read again by itself.
     inject(ConnectivityService)
       .reconnected.pipe(takeUntilDestroyed())
