@@ -550,7 +550,9 @@ for (const lang of ['en', 'ar'] as const) {
       test(`${screen.name}: the back arrow points the way back, and is named in the language`, async ({ page, request, context }) => {
         const shown = await screen.open({ page, request, context, lang });
         await expect(shown.locator('ion-button.back').getByRole('button', { name: texts[lang]['Back'] })).toBeVisible();
-        await expect.poll(() => arrowPointsRight(shown.locator('ion-button.back .back-arrow'))).toBe(lang === 'ar');
+        // The standard top bar draws its arrow itself; the order history's own bar has the icon set's.
+        const arrow = shown.locator('ion-button.back').locator('.back-arrow, ion-icon');
+        await expect.poll(() => arrowPointsRight(arrow)).toBe(lang === 'ar');
       });
     }
 

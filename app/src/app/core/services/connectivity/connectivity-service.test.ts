@@ -22,8 +22,11 @@ class FakeNetwork extends NetworkPort {
 class FakeProbe extends ReachabilityProbe {
   calls = 0;
   answer = true;
+  /** While set, the probe's answer waits for it. */
+  held: Promise<void> | null = null;
   async reachable() {
     this.calls++;
+    await this.held;
     return this.answer;
   }
 }
@@ -98,6 +101,38 @@ describe('ConnectivityService', () => {
     network.listener('none');
     expect(service.offline()).toBe(true);
     network.listener('wifi');
+    await new Promise((r) => setTimeout(r, 0));
     expect(back).toEqual([1, 1]);
+  });
+
+  it('tells the network is back once a request has been through, whatever the shop answered', async () => {
+    const { network, probe, service } = setup('none');
+    const back: number[] = [];
+    service.reconnected.subscribe(() => back.push(1));
+    await new Promise((r) => setTimeout(r, 0));
+    let answer!: () => void;
+    probe.held = new Promise((r) => (answer = r));
+    probe.answer = false;
+    network.listener('wifi');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.offline()).toBe(false);
+    expect(back).toEqual([]);
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(back).toEqual([1]);
+  });
+
+  it('says nothing of a network that went again before its check answered', async () => {
+    const { network, probe, service } = setup('none');
+    const back: number[] = [];
+    service.reconnected.subscribe(() => back.push(1));
+    await new Promise((r) => setTimeout(r, 0));
+    let answer!: () => void;
+    probe.held = new Promise((r) => (answer = r));
+    network.listener('wifi');
+    network.listener('none');
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(back).toEqual([]);
   });
 });

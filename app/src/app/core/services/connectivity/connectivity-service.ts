@@ -42,18 +42,22 @@ export class ConnectivityService implements OnDestroy {
     let changed = false;
     this.network.onChange((kind) => {
       changed = true;
-      this.setNetwork(kind);
-      this._checkConnection(kind).catch((e) => Logger.warn('Connectivity: the check failed', e));
+      const back = this.setNetwork(kind);
+      const checked = this._checkConnection(kind).catch((e) => Logger.warn('Connectivity: the check failed', e));
+      // Told once the check has had its answer: the system says the network is back a moment before it
+      // carries requests, and what is tried again at once could fail again and stay failed.
+      if (back) void checked.then(() => !this.noNetwork() && this.back.next());
     });
     const kind = await this.network.status().catch(() => null);
     if (kind !== null && !changed) this.setNetwork(kind);
     await this.checkApiLevel();
   }
 
-  private setNetwork(kind: ConnectionKind): void {
+  /** Whether the phone has a network again after it had none. */
+  private setNetwork(kind: ConnectionKind): boolean {
     const was = this.noNetwork();
     this.noNetwork.set(kind === 'none');
-    if (was && kind !== 'none') this.back.next();
+    return was && kind !== 'none';
   }
 
   /** On Android the device information is queried once; nothing reads the answer. */
