@@ -105,13 +105,19 @@ describe('ConnectivityService', () => {
     expect(back).toEqual([1, 1]);
   });
 
-  it('tells the network is back once a request has been through, whatever the shop answered', async () => {
+  /** Started without a network, with the connectivity check's answers held until `answer` is called. */
+  async function offlineWithHeldCheck() {
     const { network, probe, service } = setup('none');
     const back: number[] = [];
     service.reconnected.subscribe(() => back.push(1));
     await new Promise((r) => setTimeout(r, 0));
     let answer!: () => void;
     probe.held = new Promise((r) => (answer = r));
+    return { network, probe, service, back, answer: () => answer() };
+  }
+
+  it('tells the network is back once a request has been through, whatever the shop answered', async () => {
+    const { network, probe, service, back, answer } = await offlineWithHeldCheck();
     probe.answer = false;
     network.listener('wifi');
     await new Promise((r) => setTimeout(r, 0));
@@ -123,12 +129,7 @@ describe('ConnectivityService', () => {
   });
 
   it('says nothing of a network that went again before its check answered', async () => {
-    const { network, probe, service } = setup('none');
-    const back: number[] = [];
-    service.reconnected.subscribe(() => back.push(1));
-    await new Promise((r) => setTimeout(r, 0));
-    let answer!: () => void;
-    probe.held = new Promise((r) => (answer = r));
+    const { network, back, answer } = await offlineWithHeldCheck();
     network.listener('wifi');
     network.listener('none');
     answer();
