@@ -1,6 +1,6 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { expectDirection, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames, atRest } from './support';
+import { expectDirection, isDialogCode, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames, atRest } from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -111,10 +111,7 @@ test.describe('home tab', () => {
     });
     const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
     // The dialogs' code, told by what it holds: not needed by the splash, it leaves the connections to what the home page needs.
-    const dialogCode = page.waitForResponse(async (r) => {
-      const body = r.url().endsWith('.js') ? await r.text().catch(() => '') : '';
-      return body.includes('message-dialog') && body.includes('delete-dialogue');
-    });
+    const dialogCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && isDialogCode(await r.text().catch(() => '')));
     await openHome(page);
     const guest = (await (await tokenAnswer).json()).token as string;
     const dialogPath = new URL((await dialogCode).url()).pathname;

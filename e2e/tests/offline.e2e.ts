@@ -6,6 +6,7 @@ import {
   closeByBack,
   expectDirection,
   freshAccount,
+  isDialogCode,
   signInThroughHarness,
   texts,
   toggleLanguage,
@@ -19,8 +20,6 @@ const bottomTab = (page: Page, index: number) => topPage(page, 'home-page').loca
 const homeTab = (page: Page) => topPage(page).locator('home-tab');
 const failure = (page: Page) => topPage(page).locator('load-failure');
 const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
-/** The chunk that draws the dialogs, told by what it holds. */
-const isDialogCode = (body: string) => body.includes('message-dialog') && body.includes('delete-dialogue');
 
 /** The home page, with the dialogs' code in: the app fetches it once the splash screen has handed over. */
 async function openHome(page: Page, lang: Lang) {

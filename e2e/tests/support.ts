@@ -170,3 +170,6 @@ export async function closeByBack(page: Page, dialog: Locator) {
   await pressBack(page);
   await expect(dialog).toBeHidden();
 }
+
+/** Whether a script holds the app's dialogs (the chunk is told by what it holds, its name changes with each build). */
+export const isDialogCode = (body: string) => body.includes('message-dialog') && body.includes('delete-dialogue');

@@ -15,6 +15,7 @@ import { AppLanguageModel } from './core/services/localization/app-language-mode
 import { ThemeProvider } from './core/services/theme/theme-provider';
 import { StatusBarPort } from './core/platform/status-bar';
 import { Logger } from './core/utils/logger';
+import { whenIdle } from './core/utils/idle';
 import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
 import { OfflineNotice } from './ui/widgets/offline-notice';
@@ -89,19 +90,18 @@ export class MyApp {
       const handedOver = () => {
         if (el.querySelector('splash-screen')) return;
         el.removeEventListener('ionNavDidChange', handedOver);
-        whenIdle(() => dialogs.fetchAhead());
-        void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS).then(() => whenIdle(() => void load()));
+        void whenIdle(IDLE_WITHIN_MS).then(() => dialogs.fetchAhead());
+        void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS)
+          .then(() => whenIdle(IDLE_WITHIN_MS))
+          .then(load);
       };
       el.addEventListener('ionNavDidChange', handedOver);
     });
   }
 }
 
-/** Runs `work` once the main thread has nothing else to do, or after 5 s at the latest. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 0);
-}
+/** The latest an idle moment is waited for before what waits for it is fetched anyway. */
+const IDLE_WITHIN_MS = 5000;
 
 /** How long nothing is fetched before the screen counts as loaded. */
 const NETWORK_QUIET_MS = 2000;

@@ -12,6 +12,7 @@ import type { SwUpdate } from '@angular/service-worker';
 import { Observable, Subject } from 'rxjs';
 import { Logger } from '../utils/logger';
 import { isNative } from './native';
+import { whenIdle } from '../utils/idle';
 
 /**
  * `ready`: a newer version of the web app is downloaded and waits for a reload.
@@ -61,7 +62,7 @@ export class ServiceWorkerUpdates extends AppUpdatesPort {
     if (this.watch || isNative() || isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const settled = Promise.race([this.appRef.whenStable(), delay(REGISTER_WITHIN_MS)]);
     this.watch = settled
-      .then(idle)
+      .then(() => whenIdle(IDLE_WITHIN_MS))
       .then(() => this.connect())
       .catch((e: unknown) => {
         // Without the worker the app still runs; it only cannot start offline.
@@ -115,11 +116,4 @@ export class ServiceWorkerUpdates extends AppUpdatesPort {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WITHIN_MS });
-    else setTimeout(resolve, 0);
-  });
 }
