@@ -3,6 +3,9 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { Preference } from './app/core/services/preference/preference';
 import { Logger } from './app/core/utils/logger';
+import { declareTypefaces } from './app/ui/widgets/typefaces/typefaces';
+
+declareTypefaces();
 
 // The preference store is read synchronously from the first frame on. Waited for with `then`, not a
 // top-level await: a module that awaits at its top level keeps the bundler from folding the start-up

@@ -27,10 +27,11 @@ const TEXT_TYPES: Record<string, string> = {
 const MIN_COMPRESS_BYTES = 1024;
 /**
  * Brotli's best quality takes about a second per megabyte, ten times its quality 9, for some 5-10 %
- * fewer bytes. The production chunks are well below this size; only unminified builds (the browser
- * tests' harness) have larger files, which would otherwise hold up the start by seconds.
+ * fewer bytes: some 8 KB off the app's main file, the first thing a phone waits for. The production
+ * files are below this size; only unminified builds (the browser tests' harness) have larger ones,
+ * which would otherwise hold up the start by seconds.
  */
-const BEST_QUALITY_MAX_BYTES = 256 * 1024;
+const BEST_QUALITY_MAX_BYTES = 512 * 1024;
 
 /**
  * Angular's output names carry a hash of their content (main-JDKIB5W3.js, chunk-…, styles-…,

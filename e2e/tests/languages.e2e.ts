@@ -68,4 +68,32 @@ test.describe('typefaces', () => {
       .toEqual(['IBM Plex Sans Arabic', 'Montserrat']);
     expect(arabicFace.length).toBeGreaterThan(0);
   });
+
+  for (const language of ['en', 'ar'] as const) {
+    test(`a start in ${language === 'en' ? 'English' : 'Arabic'} fetches the faces its home page draws while the splash screen stands, each once`, async ({
+      page,
+    }) => {
+      await page.addInitScript((code) => {
+        if (code === 'ar') localStorage.setItem('language_code', JSON.stringify(code));
+        const seen = { home: Infinity };
+        Object.assign(window, { __seen: seen });
+        new MutationObserver(() => {
+          if (seen.home === Infinity && document.querySelector('home-page')) seen.home = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      }, language);
+      await page.goto('/');
+      await expect(topPage(page).locator('item-grid .price').first()).toBeVisible({ timeout: 15_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const { home, faces } = await page.evaluate(() => ({
+        home: (window as unknown as { __seen: { home: number } }).__seen.home,
+        faces: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.woff2'))
+          .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\/|-[A-Z0-9]{8}\.woff2$/g, ''), at: e.startTime })),
+      }));
+      const expected = ['montserrat-latin-wght-normal', ...(language === 'ar' ? ['400', '600', '700'].map((w) => `ibm-plex-sans-arabic-arabic-${w}-normal`) : [])];
+      expect(faces.map((f) => f.file).sort()).toEqual(expected.sort());
+      for (const face of faces) expect(face.at, face.file).toBeLessThan(home);
+    });
+  }
 });

@@ -9,6 +9,9 @@ import { FIRST_PAGE, MyApp } from '../app/app';
 import { AuthenticationService } from '../app/core/services/auth/authentication-service';
 import { Preference } from '../app/core/services/preference/preference';
 import { tokenExpired } from '../app/core/services/api/jwt';
+import { declareTypefaces } from '../app/ui/widgets/typefaces/typefaces';
+
+declareTypefaces();
 
 await Preference.init();
 bootstrapApplication(MyApp, {

@@ -16,6 +16,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { DefaultButton } from '../../../widgets/default-button';
 import { PICTURE_CACHE } from '../../../widgets/pictures';
+import { fetchTypefacesAhead } from '../../../widgets/typefaces/typefaces';
 import { ScreenModel } from '../../../widgets/screen-model';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -47,17 +48,22 @@ export class BaseWidgetModel extends ScreenModel {
   /** The guest token was refused: the customer may try again from here. */
   readonly refused = signal(false);
 
-  showSplash(): void {
+  /** Starts the run behind the logo; resolves once the home page's code is in (never rejects). */
+  showSplash(): Promise<void> {
     this.timer = setTimeout(() => void this.checkUser(), SPLASH_DELAY_MS);
     // The logo stands for a while anyway: fetch the next screen's code meanwhile, the picture cache's too,
     // so the first banner's picture is asked for as soon as the banners are in.
-    void Promise.all([Routes.home.load(), Routes.page('homeTab').load(), this.pictures()]).catch(() => undefined);
+    const code = Promise.all([Routes.home.load(), Routes.page('homeTab').load(), this.pictures()]).then(
+      () => undefined,
+      () => undefined,
+    );
     if (!this.auth.userLoged) {
       this.early = this.obtainToken().then((outcome) => {
         if (outcome.ok && !this.disposed) void this.firstBannerAhead(this.homeAnswers.ask().banners);
         return outcome;
       });
     }
+    return code;
   }
 
   async checkUser(): Promise<void> {
@@ -218,7 +224,8 @@ export class SplashScreen {
   constructor() {
     const language = inject(AppLanguageModel);
     afterNextRender(() => {
-      this.model.showSplash();
+      // The faces come after the home page's code, which the home page cannot be drawn without.
+      void this.model.showSplash().then(() => fetchTypefacesAhead(language.appLocal()));
       void language.fetchLocale();
     });
   }
