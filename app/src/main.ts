@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { Preference } from './app/core/services/preference/preference';
@@ -7,12 +7,19 @@ import { declareTypefaces } from './app/ui/widgets/typefaces/typefaces';
 
 declareTypefaces();
 
+/** Lets the main thread go for a moment, so that a tap or a frame can come in between. */
+const nextTask = () => new Promise((next) => setTimeout(next));
+
 // The preference store is read synchronously from the first frame on. Waited for with `then`, not a
 // top-level await: a module that awaits at its top level keeps the bundler from folding the start-up
 // code into a few files.
+// Evaluating the code, setting up the app's services and drawing its shell each take a task of their
+// own: in one go they held a slow phone's main thread long enough to delay the first tap.
 Preference.init()
-  // A task of its own: evaluating the code and starting the app in one go held the main thread
-  // long enough on a slow phone to delay the first tap.
-  .then(() => new Promise((started) => setTimeout(started)))
-  .then(() => bootstrapApplication(MyApp, appConfig))
+  .then(nextTask)
+  .then(() => createApplication(appConfig))
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(MyApp);
+  })
   .catch((e) => Logger.error('The app could not start', e));
