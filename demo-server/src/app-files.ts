@@ -22,6 +22,8 @@ const TEXT_TYPES: Record<string, string> = {
   '.xml': 'application/xml',
   '.webmanifest': 'application/manifest+json',
   '.ico': 'image/vnd.microsoft.icon',
+  // The app's vector animations, JSON text read by the app itself: the type they are served with today.
+  '.flr': 'application/octet-stream',
 };
 /** Below this the saving is smaller than the headers that announce it. */
 const MIN_COMPRESS_BYTES = 1024;

@@ -47,6 +47,11 @@ const FILES: Record<string, string | Buffer> = {
   'assets/languages/en.json': JSON.stringify(
     Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`key_${i}`, `An English text, number ${i}`])),
   ),
+  // The app's vector animations: JSON under an extension of their own.
+  'assets/animation/cart.flr': JSON.stringify({
+    format: 'anthelo-vector-animation',
+    shapes: Array.from({ length: 40 }, (_, i) => ({ id: `shape-${i}`, d: `M${i} 40h20v16h-20Z`, fill: 'currentColor', opacity: 0 })),
+  }),
   'assets/images/flower.png': Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
   // The service worker's own files keep their names from build to build: a new version is found only by asking again.
   'ngsw.json': JSON.stringify({ configVersion: 1, timestamp: 1, index: '/index.html', hashTable: { '/index.html': '0'.repeat(40) } }),
@@ -95,6 +100,7 @@ describe('the built app: compression and caching', () => {
       ['/main-ABCD1234.js', 'main-ABCD1234.js'],
       ['/styles-Q7WX2ZPA.css', 'styles-Q7WX2ZPA.css'],
       ['/assets/languages/en.json', 'assets/languages/en.json'],
+      ['/assets/animation/cart.flr', 'assets/animation/cart.flr'],
       ['/orders/5', 'index.html'],
     ];
     for (const [urlPath, rel] of PATHS) {
