@@ -139,6 +139,27 @@ test.describe('home tab', () => {
     for (const s of sent) expect(s.authorization).toBe(`Bearer ${guest}`);
   });
 
+  test("the home page's code is asked for while the app starts, before the splash screen is up", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { splash: Infinity };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        if (seen.splash === Infinity && document.querySelector('splash-screen')) seen.splash = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const homeCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && /selectors:\[\[.home-page.\]\]/.test(await r.text().catch(() => '')));
+    await openHome(page);
+    const path = new URL((await homeCode).url()).pathname;
+    const { splash, asked } = await page.evaluate(
+      (p) => ({
+        splash: (window as unknown as { __seen: { splash: number } }).__seen.splash,
+        asked: performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === p)?.startTime ?? Infinity,
+      }),
+      path,
+    );
+    expect(asked).toBeLessThan(splash);
+  });
+
   test('a tap on a category loads its page 1 once, after the switch', async ({ page, request }) => {
     const asked = itemRequests(page);
     await openHome(page);
