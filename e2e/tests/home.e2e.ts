@@ -147,7 +147,9 @@ test.describe('home tab', () => {
         if (seen.splash === Infinity && document.querySelector('splash-screen')) seen.splash = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
-    const homeCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && /selectors:\[\[.home-page.\]\]/.test(await r.text().catch(() => '')));
+    const homeCode = page.waitForResponse(
+      async (r) => r.url().endsWith('.js') && /selectors:\[\[.home-page.\]\]/.test(await r.text().catch(() => '')),
+    );
     await openHome(page);
     const path = new URL((await homeCode).url()).pathname;
     const { splash, asked } = await page.evaluate(

@@ -91,7 +91,10 @@ test.describe('typefaces', () => {
           .filter((e) => e.name.endsWith('.woff2'))
           .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\/|-[A-Z0-9]{8}\.woff2$/g, ''), at: e.startTime })),
       }));
-      const expected = ['montserrat-latin-wght-normal', ...(language === 'ar' ? ['400', '600', '700'].map((w) => `ibm-plex-sans-arabic-arabic-${w}-normal`) : [])];
+      const expected = [
+        'montserrat-latin-wght-normal',
+        ...(language === 'ar' ? ['400', '600', '700'].map((w) => `ibm-plex-sans-arabic-arabic-${w}-normal`) : []),
+      ];
       expect(faces.map((f) => f.file).sort()).toEqual(expected.sort());
       for (const face of faces) expect(face.at, face.file).toBeLessThan(home);
     });
