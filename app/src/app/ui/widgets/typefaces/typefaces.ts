@@ -4,10 +4,11 @@
  *   "Mont"                    -> Montserrat (SIL OFL 1.1, OFL-Montserrat.txt)
  *   "TeXGyreAdventor-Regular" -> TeX Gyre Adventor (GUST Font License, GUST-TeXGyre.txt)
  *   "NeusaNextW00-Regular"    -> Questrial (SIL OFL 1.1, OFL-Questrial.txt)
- * Montserrat (one variable file for all its weights) and Questrial carry only the Latin subset. Arabic letters come from
- * IBM Plex Sans Arabic (SIL OFL 1.1, OFL-IBMPlexSansArabic.txt), taken from its
- * @fontsource package: designed to sit beside a geometric Latin face,
- * with a comparable x-height and weights, it follows 'Mont' in every font stack.
+ * Montserrat (one variable file for all its weights) and Questrial carry only
+ * the Latin subset. Arabic letters come from IBM Plex Sans Arabic (SIL OFL 1.1,
+ * OFL-IBMPlexSansArabic.txt), taken from its @fontsource package: designed to
+ * sit beside a geometric Latin face, with a comparable x-height and weights, it
+ * follows 'Mont' in every font stack.
  * Its unicode-range holds the Arabic blocks only (not the joiners and marks of
  * General Punctuation, which English texts may carry), so an English screen
  * never downloads it. The licence texts ship in assets/fonts.
