@@ -3,6 +3,7 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { Preference } from './app/core/services/preference/preference';
 import { Logger } from './app/core/utils/logger';
+import { nextTask } from './app/core/utils/idle';
 import { declareTypefaces } from './app/ui/widgets/typefaces/typefaces';
 import { PAGE_LOADERS } from './app/page-loaders';
 
@@ -10,9 +11,6 @@ declareTypefaces();
 // The splash screen's next screen is the home page: its code is asked for while the app starts,
 // over connections that would idle until the splash screen is up.
 void Promise.all([PAGE_LOADERS.home(), PAGE_LOADERS.homeTab()]).catch(() => undefined);
-
-/** Lets the main thread go for a moment, so that a tap or a frame can come in between. */
-const nextTask = () => new Promise((next) => setTimeout(next));
 
 // The preference store is read synchronously from the first frame on. Waited for with `then`, not a
 // top-level await: a module that awaits at its top level keeps the bundler from folding the start-up

@@ -1,6 +1,19 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { expectDirection, isDialogCode, pressBack, sentRequests, texts, toggleLanguage, topPage, afterFrames, atRest } from './support';
+import {
+  expectDirection,
+  firstSeen,
+  isDialogCode,
+  pressBack,
+  recordFirstSeen,
+  requestedAt,
+  sentRequests,
+  texts,
+  toggleLanguage,
+  topPage,
+  afterFrames,
+  atRest,
+} from './support';
 
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 
@@ -87,22 +100,7 @@ test.describe('home tab', () => {
   }) => {
     // In the page's own clock: when each screen appears, and when each catalogue call left; in frames, when
     // the first banner and the first tile appear.
-    await page.addInitScript(() => {
-      const seen: Record<string, number> = {};
-      const frames: Record<string, number> = {};
-      Object.assign(window, { __seen: seen, __frames: frames });
-      let frame = 0;
-      const tick = () => {
-        frame++;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      new MutationObserver(() => {
-        for (const tag of ['splash-screen', 'home-page']) if (!(tag in seen) && document.querySelector(tag)) seen[tag] = performance.now();
-        for (const tag of ['home-tab .slide', 'home-tab item-grid'])
-          if (!(tag in frames) && document.querySelector(tag)) frames[tag] = frame;
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordFirstSeen(page, ['splash-screen', 'home-page', 'home-tab .slide', 'home-tab item-grid']);
     const catalogue = ['/Category/all', '/Banner/all', '/Item/mobile'];
     const sent: { path: string; authorization: string | undefined }[] = [];
     page.on('request', (r) => {
@@ -116,50 +114,28 @@ test.describe('home tab', () => {
     const guest = (await (await tokenAnswer).json()).token as string;
     const dialogPath = new URL((await dialogCode).url()).pathname;
 
-    const { seen, frames, started } = await page.evaluate(
-      (paths) => {
-        const entries = performance.getEntriesByType('resource');
-        const marks = window as unknown as { __seen: Record<string, number>; __frames: Record<string, number> };
-        return {
-          seen: marks.__seen,
-          frames: marks.__frames,
-          started: paths.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity),
-        };
-      },
-      [...catalogue, dialogPath],
-    );
+    const seen = await firstSeen(page);
+    const started = await requestedAt(page, [...catalogue, dialogPath]);
     const dialogStarted = started.pop()!;
-    for (const at of started) expect(at).toBeLessThan(seen['home-page']);
-    expect(dialogStarted).toBeGreaterThan(seen['home-page']);
-    expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
+    for (const at of started) expect(at).toBeLessThan(seen['home-page'].at);
+    expect(dialogStarted).toBeGreaterThan(seen['home-page'].at);
+    expect(seen['home-page'].at - seen['splash-screen'].at).toBeGreaterThanOrEqual(1500);
     // The banners and categories are on screen first, the tiles a frame after them.
-    expect(frames['home-tab item-grid']).toBeGreaterThan(frames['home-tab .slide']);
+    expect(seen['home-tab item-grid'].frame).toBeGreaterThan(seen['home-tab .slide'].frame);
     // Each once, and each with the token this start obtained.
     expect(sent.map((s) => s.path.replace(/^.*\/v1/, '')).sort()).toEqual(['/Banner/all', '/Category/all', '/Item/mobile']);
     for (const s of sent) expect(s.authorization).toBe(`Bearer ${guest}`);
   });
 
   test("the home page's code is asked for while the app starts, before the splash screen is up", async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen = { splash: Infinity };
-      Object.assign(window, { __seen: seen });
-      new MutationObserver(() => {
-        if (seen.splash === Infinity && document.querySelector('splash-screen')) seen.splash = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordFirstSeen(page, ['splash-screen']);
     const homeCode = page.waitForResponse(
       async (r) => r.url().endsWith('.js') && /selectors:\[\[.home-page.\]\]/.test(await r.text().catch(() => '')),
     );
     await openHome(page);
     const path = new URL((await homeCode).url()).pathname;
-    const { splash, asked } = await page.evaluate(
-      (p) => ({
-        splash: (window as unknown as { __seen: { splash: number } }).__seen.splash,
-        asked: performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === p)?.startTime ?? Infinity,
-      }),
-      path,
-    );
-    expect(asked).toBeLessThan(splash);
+    const [asked] = await requestedAt(page, [path]);
+    expect(asked).toBeLessThan((await firstSeen(page))['splash-screen'].at);
   });
 
   test('a tap on a category loads its page 1 once, after the switch', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { afterFrames, expectDirection, texts, toggleLanguage, topPage } from './support';
+import { afterFrames, expectDirection, firstSeen, recordFirstSeen, texts, toggleLanguage, topPage } from './support';
 
 // The screens look texts up by key; a key missing from one language shows as the raw key there.
 test.describe('language files', () => {
@@ -73,24 +73,18 @@ test.describe('typefaces', () => {
     test(`a start in ${language === 'en' ? 'English' : 'Arabic'} fetches the faces its home page draws while the splash screen stands, each once`, async ({
       page,
     }) => {
-      await page.addInitScript((code) => {
-        if (code === 'ar') localStorage.setItem('language_code', JSON.stringify(code));
-        const seen = { home: Infinity };
-        Object.assign(window, { __seen: seen });
-        new MutationObserver(() => {
-          if (seen.home === Infinity && document.querySelector('home-page')) seen.home = performance.now();
-        }).observe(document, { childList: true, subtree: true });
-      }, language);
+      if (language === 'ar') await page.addInitScript(() => localStorage.setItem('language_code', JSON.stringify('ar')));
+      await recordFirstSeen(page, ['home-page']);
       await page.goto('/');
       await expect(topPage(page).locator('item-grid .price').first()).toBeVisible({ timeout: 15_000 });
       await page.evaluate(() => document.fonts.ready);
-      const { home, faces } = await page.evaluate(() => ({
-        home: (window as unknown as { __seen: { home: number } }).__seen.home,
-        faces: performance
+      const home = (await firstSeen(page))['home-page'].at;
+      const faces = await page.evaluate(() =>
+        performance
           .getEntriesByType('resource')
           .filter((e) => e.name.endsWith('.woff2'))
           .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\/|-[A-Z0-9]{8}\.woff2$/g, ''), at: e.startTime })),
-      }));
+      );
       const expected = [
         'montserrat-latin-wght-normal',
         ...(language === 'ar' ? ['400', '600', '700'].map((w) => `ibm-plex-sans-arabic-arabic-${w}-normal`) : []),

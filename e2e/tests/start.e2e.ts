@@ -1,26 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { APP_PORT } from '../playwright.config';
-import { afterFrames, atRest, texts, topPage } from './support';
+import { afterFrames, atRest, firstSeen, recordFirstSeen, texts, topPage } from './support';
 
 const base = `http://127.0.0.1:${APP_PORT}/`;
 test.use({ baseURL: base });
 
-/** Records when each screen first appears, in the page's own clock. */
-async function recordScreens(page: import('@playwright/test').Page) {
-  await page.addInitScript(() => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
-    new MutationObserver(() => {
-      for (const tag of ['splash-screen', 'home-page', 'verification-page']) {
-        if (!(tag in seen) && document.querySelector(tag)) seen[tag] = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
 test.describe('start-up', () => {
   test('a fresh start shows the splash for at least 1500 ms and lands on the home page as a guest', async ({ page, request }) => {
-    await recordScreens(page);
+    await recordFirstSeen(page, ['splash-screen', 'home-page']);
     const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
     await page.goto('/');
     await expect(page.locator('splash-screen img[alt=Anthelo]')).toBeVisible();
@@ -29,8 +16,8 @@ test.describe('start-up', () => {
 
     await expect(page.locator('home-page')).toBeVisible();
     await expect(topPage(page).locator('ion-title')).toHaveText(texts.en['Home']);
-    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
-    expect(seen['home-page'] - seen['splash-screen']).toBeGreaterThanOrEqual(1500);
+    const seen = await firstSeen(page);
+    expect(seen['home-page'].at - seen['splash-screen'].at).toBeGreaterThanOrEqual(1500);
 
     // The guest token is kept, encrypted: never as plain text in the page's storage.
     const stored = await page.evaluate(() => ({ ...localStorage }));

@@ -173,3 +173,42 @@ export async function closeByBack(page: Page, dialog: Locator) {
 
 /** Whether a script holds the app's dialogs (the chunk is told by what it holds, its name changes with each build). */
 export const isDialogCode = (body: string) => body.includes('message-dialog') && body.includes('delete-dialogue');
+
+/** When something first showed: in the page's own clock, and in animation frames since the page's first script. */
+export interface FirstSeen {
+  readonly at: number;
+  readonly frame: number;
+}
+
+/** Records, from the page's first script on, when each selector first matches an element. */
+export async function recordFirstSeen(page: Page, selectors: readonly string[]) {
+  await page.addInitScript((wanted) => {
+    const seen: Record<string, { at: number; frame: number }> = {};
+    Object.assign(window, { __firstSeen: { wanted, seen } });
+    let frame = 0;
+    const tick = () => {
+      frame++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver(() => {
+      for (const s of wanted) if (!(s in seen) && document.querySelector(s)) seen[s] = { at: performance.now(), frame };
+    }).observe(document, { childList: true, subtree: true });
+  }, selectors);
+}
+
+/** What `recordFirstSeen` saw, by selector; one not seen yet reads as never (Infinity). */
+export async function firstSeen(page: Page): Promise<Record<string, FirstSeen>> {
+  return page.evaluate(() => {
+    const { wanted, seen } = (window as unknown as { __firstSeen: { wanted: string[]; seen: Record<string, FirstSeen> } }).__firstSeen;
+    return Object.fromEntries(wanted.map((s) => [s, seen[s] ?? { at: Infinity, frame: Infinity }]));
+  });
+}
+
+/** When the page asked for each of `pathEnds` (the first request whose path ends so), in its own clock; never: Infinity. */
+export async function requestedAt(page: Page, pathEnds: readonly string[]): Promise<number[]> {
+  return page.evaluate((ends) => {
+    const entries = performance.getEntriesByType('resource');
+    return ends.map((p) => entries.find((e) => new URL(e.name).pathname.endsWith(p))?.startTime ?? Infinity);
+  }, pathEnds);
+}

@@ -15,7 +15,7 @@ import { AppLanguageModel } from './core/services/localization/app-language-mode
 import { ThemeProvider } from './core/services/theme/theme-provider';
 import { StatusBarPort } from './core/platform/status-bar';
 import { Logger } from './core/utils/logger';
-import { whenIdle } from './core/utils/idle';
+import { nextTask, whenIdle } from './core/utils/idle';
 import { NavHost, Navigator, PageRef } from './core/services/navigation/navigator';
 import { Routes } from './ui/routes/route';
 import { OfflineNotice } from './ui/widgets/offline-notice';
@@ -71,7 +71,7 @@ export class MyApp {
       navigator.listenToBackButton();
       // The first screen goes in in a task of its own, after the app's own first render: together they held
       // a slow phone's main thread for as long as both took. The logo of the page beneath stands meanwhile.
-      await new Promise((next) => setTimeout(next));
+      await nextTask();
       await navigator.replaceAll(firstPage).catch((e) => Logger.error('The first screen could not be shown', e));
     });
     // What the first screen does not need waits until the splash screen has handed over: over the few

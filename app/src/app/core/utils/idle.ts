@@ -1,3 +1,8 @@
+/** Lets the main thread go for a moment, so that a tap or a frame can come in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next));
+}
+
 /** Resolves once the main thread has nothing else to do, or after `withinMs` at the latest. */
 export function whenIdle(withinMs: number): Promise<void> {
   return new Promise((resolve) => {

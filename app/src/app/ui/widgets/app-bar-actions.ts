@@ -5,10 +5,7 @@ import { Navigator } from '../../core/services/navigation/navigator';
 import { Routes } from '../routes/route';
 import searchIcon from './icons/search.svg' with { loader: 'dataurl' };
 import bellIcon from './icons/bell.svg' with { loader: 'dataurl' };
-
-// Inside the code rather than two more requests beside the first screen's pictures; quoted, since a data URL
-// holds spaces and quotes.
-const cssUrl = (dataUrl: string) => `url(${JSON.stringify(dataUrl)})`;
+import { cssUrl } from './css-url';
 
 /** Search and notifications buttons and the language toggle, at the end of a top bar. */
 @Component({
@@ -98,6 +95,7 @@ export class AppBarActions {
   private readonly language = inject(AppLanguageModel);
   private readonly navigator = inject(Navigator);
 
+  // Inside the code rather than two more requests beside the first screen's pictures.
   protected readonly icons = { search: cssUrl(searchIcon), bell: cssUrl(bellIcon) };
   protected readonly labels = ['En', 'عر'];
   protected readonly tr = this.language.text;

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, numberAttribute } from '@angular/core';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import loadingGif from './icons/loading.gif' with { loader: 'dataurl' };
+import { cssUrl } from './css-url';
 
 /**
- * Drawn as a mask, so the accent colour shows through the animated picture's own shape. Inside the code (a
- * base64 data URL, which needs no quotes): the first screen draws it at once, and as a file it waited for a
- * connection beside the screen's pictures.
+ * Drawn as a mask, so the accent colour shows through the animated picture's own shape. Inside the code: the
+ * first screen draws it at once, and as a file it waited for a connection beside the screen's pictures.
  */
-const GIF = `url(${loadingGif})`;
+const GIF = cssUrl(loadingGif);
 
 /**
  * The small animated loading picture, tinted with the accent colour, that a

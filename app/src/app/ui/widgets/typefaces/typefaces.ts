@@ -26,6 +26,7 @@ import plex400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic
 import plex600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-600-normal.woff2' with { loader: 'file' };
 import plex700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-700-normal.woff2' with { loader: 'file' };
 import { LanguageCode } from '../../../core/services/localization/app-localizations';
+import { cssUrl } from '../css-url';
 
 const LATIN =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
@@ -57,7 +58,7 @@ export function declareTypefaces(fonts: FontFaceSet | undefined = globalThis.doc
   for (const face of FACES) {
     const descriptors: FontFaceDescriptors = { style: 'normal', weight: face.weight, display: 'swap' };
     if (face.unicodeRange) descriptors.unicodeRange = face.unicodeRange;
-    fonts.add(new FontFace(face.family, `url(${JSON.stringify(face.url)}) format('woff2')`, descriptors));
+    fonts.add(new FontFace(face.family, `${cssUrl(face.url)} format('woff2')`, descriptors));
   }
 }
 

@@ -13,6 +13,7 @@ import homeIcon from '../../../widgets/icons/home.svg' with { loader: 'dataurl' 
 import heartIcon from '../../../widgets/icons/heart.svg' with { loader: 'dataurl' };
 import cartIcon from '../../../widgets/icons/cart.svg' with { loader: 'dataurl' };
 import userIcon from '../../../widgets/icons/user.svg' with { loader: 'dataurl' };
+import { cssUrl } from '../../../widgets/css-url';
 
 interface Tab {
   readonly label: string;
@@ -21,9 +22,8 @@ interface Tab {
   readonly page: PageName;
 }
 
-// The icons come inside the code as data URLs, quoted since they hold spaces and quotes: as files, they were
-// four more requests queued with the first screen's pictures on the few connections a browser opens to one host.
-const cssUrl = (dataUrl: string) => `url(${JSON.stringify(dataUrl)})`;
+// The icons come inside the code as data URLs: as files, they were four more requests queued with the first
+// screen's pictures on the few connections a browser opens to one host.
 
 /** The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. */
 const TABS: readonly Tab[] = [
