@@ -148,6 +148,8 @@ test.describe('favourites tab', () => {
       // The tile that was already there shows the new mark, with no reload of the grid.
       await expect(tileHeart).toHaveAccessibleName(texts[lang]['Remove from favourites']);
       await expect(tileHeart.locator('flr-animation')).toHaveAttribute('data-animation', 'Favorite');
+      // And its drawing has played to the end: the heart stands filled.
+      await expect.poll(() => tileHeart.locator('[data-part="fill"]').evaluate((p) => getComputedStyle(p).opacity)).toBe('1');
 
       await openFavourites(page, 'en');
       await expect(cards(page)).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../testing/memory-backends';
 import { JsonFormatError } from '../../core/models/json';
 import { Logger } from '../../core/utils/logger';
@@ -73,19 +73,21 @@ describe('the animation files', () => {
 @Component({
   imports: [FlrAnimation],
   template: `
-    @for (n of views; track n) {
-      <flr-animation [src]="src()" [animation]="name()" />
+    @for (n of views(); track n) {
+      <flr-animation [src]="src()" [animation]="name()" [replay]="replay()" />
     }
   `,
 })
 class Host {
-  readonly views = [1, 2, 3];
+  readonly views = signal([1, 2, 3]);
   readonly src = signal('assets/animation/favourite.flr');
   readonly name = signal<string | null>('Favorite');
+  readonly replay = signal(0);
 }
 
 describe('FlrAnimation', () => {
   let reads: string[];
+  let played: string[];
 
   async function render() {
     TestBed.configureTestingModule({
@@ -107,29 +109,86 @@ describe('FlrAnimation', () => {
     return fixture;
   }
 
-  const part = (f: Awaited<ReturnType<typeof render>>, id: string) =>
-    (f.nativeElement as HTMLElement).querySelector<SVGElement>(`flr-animation [data-part="${id}"]`)!;
+  type Fixture = Awaited<ReturnType<typeof render>>;
+  const views = (f: Fixture) => [...(f.nativeElement as HTMLElement).querySelectorAll('flr-animation')];
+  /** The parts a view draws, each with the opacity and transform it stands in. */
+  const drawn = (view: Element) =>
+    [...view.querySelectorAll<SVGElement>('[data-part]')].map((p) => [p.dataset['part'], p.style.opacity, p.style.transform]);
 
-  afterEach(() => vi.restoreAllMocks());
-
-  it('reads a file once for all its views and draws each animation’s end pose', async () => {
+  beforeEach(() => {
     reads = [];
+    played = [];
+    // jsdom has no Web Animations: a stand-in records which part is moved, and holds no pose of its own.
+    (SVGElement.prototype as { animate?: unknown }).animate = function (this: SVGElement) {
+      played.push(this.dataset['part']!);
+      return { cancel: () => undefined, commitStyles: () => undefined, onfinish: null } as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    delete (SVGElement.prototype as { animate?: unknown }).animate;
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads a file once for all its views and draws each at the end of its first animation, only the parts that show', async () => {
     const f = await render();
     expect(reads).toEqual(['assets/animation/favourite.flr']);
-    expect((f.nativeElement as HTMLElement).querySelectorAll('flr-animation svg')).toHaveLength(3);
-    expect([part(f, 'fill').style.opacity, part(f, 'fill').style.transform]).toEqual(['1', 'scale(1)']);
+    expect(views(f).map(drawn)).toEqual(
+      Array(3).fill([
+        ['fill', '1', ''],
+        ['outline', '', ''],
+      ]),
+    );
+    expect(played).toEqual([]);
+  });
+
+  it('draws a view made after the file is in within the pass that makes it', async () => {
+    const f = await render();
+    f.componentInstance.views.set([1, 2, 3, 4]);
+    f.detectChanges();
+    expect(drawn(views(f)[3])).toEqual([
+      ['fill', '1', ''],
+      ['outline', '', ''],
+    ]);
+    expect(reads).toHaveLength(1);
+  });
+
+  it('plays every later change, and a replay, over all of the drawing', async () => {
+    const f = await render();
     f.componentInstance.name.set('Unfavorite');
     f.detectChanges();
-    expect(part(f, 'fill').style.opacity).toBe('0');
+    expect(drawn(views(f)[0]).map(([part]) => part)).toEqual(['ring', 'sparks', 'fill', 'outline']);
+    expect(played.slice(0, 4)).toEqual(['fill', 'outline', 'ring', 'sparks']);
+    f.componentInstance.replay.set(1);
+    f.detectChanges();
+    expect(played).toHaveLength(3 * 4 * 2);
+  });
+
+  it('asked for less motion, draws each change at its end at once', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') }) as MediaQueryList);
+    const f = await render();
+    f.componentInstance.name.set('Unfavorite');
+    f.detectChanges();
+    expect(played).toEqual([]);
+    expect(drawn(views(f)[0])).toEqual([['outline', '', '']]);
+    f.componentInstance.name.set('Favorite');
+    f.detectChanges();
+    expect(drawn(views(f)[0])).toEqual([
+      ['fill', '1', ''],
+      ['outline', '', ''],
+    ]);
   });
 
   it('leaves the drawing as it is for a name the file lacks, and draws nothing from a file it cannot read', async () => {
-    reads = [];
     const warned = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
     const f = await render();
     f.componentInstance.name.set('Wobble');
     f.detectChanges();
-    expect(part(f, 'fill').style.opacity).toBe('1');
+    expect(drawn(views(f)[0])).toEqual([
+      ['fill', '1', ''],
+      ['outline', '', ''],
+    ]);
+    expect(played).toEqual([]);
     f.componentInstance.src.set('assets/animation/missing.json');
     f.detectChanges();
     await settle();

@@ -4,13 +4,18 @@ import {
   ElementRef,
   Injectable,
   InjectionToken,
+  Injector,
   OnDestroy,
-  afterRenderEffect,
+  Signal,
+  afterNextRender,
+  computed,
   effect,
   inject,
   input,
+  linkedSignal,
   numberAttribute,
   signal,
+  untracked,
 } from '@angular/core';
 import { JsonFormatError, JsonReader, isJsonMap } from '../../core/models/json';
 import { AssetReader, fetchAsset } from '../../core/services/localization/app-localizations';
@@ -151,17 +156,21 @@ export const ANIMATION_FILES = new InjectionToken<AssetReader>('ANIMATION_FILES'
 @Injectable({ providedIn: 'root' })
 export class FlrFiles {
   private readonly read = inject(ANIMATION_FILES);
-  private readonly files = new Map<string, Promise<FlrFile | null>>();
+  private readonly files = new Map<string, Signal<FlrFile | null>>();
 
-  get(src: string): Promise<FlrFile | null> {
+  /**
+   * The file, null until it is in (and for good when it cannot be read). A
+   * view made after the first one has it at once, so it draws in the pass it
+   * is made in.
+   */
+  file(src: string): Signal<FlrFile | null> {
     let file = this.files.get(src);
     if (!file) {
-      file = this.read(src)
-        .then((text) => readFlr(JSON.parse(text)))
-        .catch((e) => {
-          Logger.warn(`The animation ${src} could not be read:`, e instanceof Error ? e.message : e);
-          return null;
-        });
+      const read = signal<FlrFile | null>(null);
+      this.read(src)
+        .then((text) => read.set(readFlr(JSON.parse(text))))
+        .catch((e) => Logger.warn(`The animation ${src} could not be read:`, e instanceof Error ? e.message : e));
+      file = read.asReadonly();
       this.files.set(src, file);
     }
     return file;
@@ -172,11 +181,42 @@ function prefersStillness(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** One part as drawn: its shape and, before anything has played, the pose it stands in. */
+interface DrawnPart {
+  readonly shape: FlrShape;
+  readonly opacity: number | null;
+  readonly transform: string | null;
+}
+
+/** Transforms that leave a part where it is ("scale(1)", "translateY(0px)"): drawn without one, a part costs the page less. */
+const IDENTITY =
+  /^\s*(none|((scale[XY]?\(\s*1(\s*,\s*1)?\s*\)|translate[XY]?\(\s*0(px)?(\s*,\s*0(px)?)?\s*\)|rotate\(\s*0(deg)?\s*\))\s*)+)$/;
+
+/** The parts of `file` standing in the end pose of `name` (their own style for a name the file lacks). */
+function posed(file: FlrFile, name: string | null): DrawnPart[] {
+  const ends = new Map<string, Keyframe>();
+  for (const track of file.animations.get(name ?? '')?.tracks ?? []) ends.set(track.part, track.keyframes[track.keyframes.length - 1]);
+  return file.shapes.map((shape) => {
+    const end = ends.get(shape.id);
+    const opacity = end?.['opacity'] ?? shape.opacity;
+    const transform = end?.['transform'];
+    return {
+      shape,
+      opacity: typeof opacity === 'number' ? opacity : null,
+      transform: typeof transform === 'string' && !IDENTITY.test(transform) ? transform : null,
+    };
+  });
+}
+
 /**
  * Plays one named animation of a ".flr" file, tinted with the host's CSS
  * `color`. The first animation a view shows is drawn at its end (a grid that
  * appears does not burst into hundreds of hearts); every later change plays.
  * Purely decorative: the button around it carries the accessible name.
+ *
+ * Until something plays, the drawing is plain markup: only the parts that
+ * can be seen, without animation objects or effects. A grid shows two of
+ * these per tile, so what a still one costs is what a page of tiles costs.
  */
 @Component({
   selector: 'flr-animation',
@@ -185,15 +225,16 @@ function prefersStillness(): boolean {
   template: `
     @if (file(); as f) {
       <svg [attr.viewBox]="f.viewBox" focusable="false">
-        @for (s of f.shapes; track s.id) {
+        @for (p of parts(); track p.shape.id) {
           <svg:path
-            [attr.data-part]="s.id"
-            [attr.d]="s.d"
-            [attr.fill]="s.fill"
-            [attr.stroke]="s.stroke"
-            [attr.stroke-width]="s.strokeWidth"
-            [style.opacity]="s.opacity"
-            [style.transform-origin]="s.origin"
+            [attr.data-part]="p.shape.id"
+            [attr.d]="p.shape.d"
+            [attr.fill]="p.shape.fill"
+            [attr.stroke]="p.shape.stroke"
+            [attr.stroke-width]="p.shape.strokeWidth"
+            [style.opacity]="p.opacity"
+            [style.transform]="p.transform"
+            [style.transform-origin]="p.shape.origin"
           />
         }
       </svg>
@@ -224,42 +265,65 @@ export class FlrAnimation implements OnDestroy {
   /** A new value plays the same animation again from its start. */
   readonly replay = input(0, { transform: numberAttribute });
 
-  protected readonly file = signal<FlrFile | null>(null);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly files = inject(FlrFiles);
+  protected readonly file = computed(() => this.files.file(this.src())());
+  /** Set by the first change that plays: from then on every part is drawn, and moved by animations. */
+  private readonly live = signal(false);
+  /** The animation whose end pose the still drawing shows; kept as the starting pose once live. */
+  private readonly pose = linkedSignal<string | null, string | null>({
+    source: this.animation,
+    computation: (name, previous) =>
+      this.live() || (name !== null && !this.file()?.animations.has(name)) ? (previous?.value ?? null) : name,
+  });
+  protected readonly parts = computed(() => {
+    const file = this.file();
+    if (!file) return [];
+    const parts = posed(file, this.pose());
+    return this.live() ? parts : parts.filter((p) => p.opacity !== 0);
+  });
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private running: Animation[] = [];
   private shownOnce = false;
 
   constructor() {
     effect(() => {
-      const src = this.src();
-      void this.files.get(src).then((f) => {
-        if (this.src() === src) this.file.set(f);
-      });
-    });
-    afterRenderEffect(() => {
       const file = this.file();
       const name = this.animation();
       this.replay();
-      if (file) this.play(file, name);
+      if (!file || name === null) return;
+      untracked(() => this.changed(file, name));
     });
   }
 
-  private play(file: FlrFile, name: string | null): void {
-    for (const a of this.running) a.cancel();
-    this.running = [];
-    const motion = name === null ? undefined : file.animations.get(name);
+  private changed(file: FlrFile, name: string): void {
+    const motion = file.animations.get(name);
     if (!motion) {
-      if (name !== null) Logger.warn(`${this.src()} has no animation "${name}"`);
+      Logger.warn(`${this.src()} has no animation "${name}"`);
       return;
     }
-    const still = !this.shownOnce || prefersStillness();
-    this.shownOnce = true;
+    if (!this.shownOnce) {
+      // Drawn at its end by the template: nothing to run.
+      this.shownOnce = true;
+      return;
+    }
+    if (!this.live()) {
+      if (prefersStillness()) return;
+      this.live.set(true);
+    }
+    // Once the parts are all drawn.
+    afterNextRender(() => this.play(motion), { injector: this.injector });
+  }
+
+  private play(motion: FlrMotion): void {
+    for (const a of this.running) a.cancel();
+    this.running = [];
+    const still = prefersStillness();
     for (const track of motion.tracks) {
       const part = this.host.querySelector<SVGElement>(`[data-part="${track.part}"]`);
       if (!part) continue;
       if (still || typeof part.animate !== 'function') {
-        // Straight to the end pose: no animation object at all, which counts in a grid of hundreds.
         pose(part, track.keyframes[track.keyframes.length - 1]);
         continue;
       }
