@@ -17,6 +17,8 @@ const PAGE_SIZE = 10;
 const cpuArg = process.argv.indexOf('--cpu');
 const CPU = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : 1;
 const TARGET = { longTaskMs: 50, heapMb: 80, pageMs: 100 };
+/** On a phone's CPU (--cpu 4): no task over 100 ms, and a page's tiles on screen within 150 ms of its answer (median). */
+const PHONE_TARGET = { longTaskMs: 100, medianPageMs: 150 };
 
 // --dist DIR measures a build made elsewhere (and builds nothing), so runs need not share app/dist.
 const distArg = process.argv.indexOf('--dist');
@@ -242,4 +244,11 @@ console.log(
     `heap at most ${TARGET.heapMb} MB ${heapMb <= TARGET.heapMb ? 'met' : 'missed'}; ` +
     `each page within ${TARGET.pageMs} ms ${worstPage && worstPage.answerToShown <= TARGET.pageMs ? 'met' : 'missed'}`,
 );
+if (CPU >= 4) {
+  const over = after.filter((t) => t.duration > PHONE_TARGET.longTaskMs);
+  console.log(
+    `phone targets: no long task over ${PHONE_TARGET.longTaskMs} ms ${over.length ? `missed (${over.length} over)` : 'met'}; ` +
+      `tiles on screen median at most ${PHONE_TARGET.medianPageMs} ms ${pct(0.5) <= PHONE_TARGET.medianPageMs ? 'met' : 'missed'}`,
+  );
+}
 process.exit(0);
