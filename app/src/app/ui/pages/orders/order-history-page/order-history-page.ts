@@ -25,6 +25,7 @@ import { UNREADABLE_ANSWER } from '../../../../core/services/api/api-result';
 import { AuthenticationService } from '../../../../core/services/auth/authentication-service';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { Navigator } from '../../../../core/services/navigation/navigator';
+import { nextTask } from '../../../../core/utils/idle';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
@@ -40,8 +41,6 @@ export type SortedOrders = Readonly<Record<OrderTab, readonly Order[]>>;
 
 /** Orders read between two yields to the event loop. */
 const ORDERS_PER_TASK = 25;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const NONE: SortedOrders = { All: [], Ordered: [], Processing: [], Delievered: [] };
 
