@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { appWithHarness, startDemoShop } from './demo-shop.mjs';
+import { phoneTargets } from './phone-targets.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8273);
@@ -179,4 +180,10 @@ for (const t of longTasks) {
     `  ${t.duration.toFixed(0)} ms, ${phase ? `${(t.start - phase.at).toFixed(0)} ms into ${phase.name}` : 'before the cart tab was opened'}`,
   );
 }
+if (SLOWDOWN >= 4)
+  console.log(
+    phoneTargets(
+      longTasks.map((t) => ({ duration: t.duration, opening: phases.filter((p) => p.at <= t.start).pop()?.name === 'opening the tab' })),
+    ),
+  );
 process.exit(0);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { appWithHarness, startDemoShop } from './demo-shop.mjs';
+import { phoneTargets } from './phone-targets.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8333);
@@ -128,4 +129,5 @@ else {
   console.log(`long tasks over 50 ms: ${longTasks.length} (target: none)`);
   for (const t of longTasks) console.log(`  ${ms(t.duration)} while ${t.phase}`);
 }
+if (SLOWDOWN >= 4) console.log(phoneTargets(longTasks.map((t) => ({ duration: t.duration, opening: t.phase === 'opening the history' }))));
 process.exit(0);
