@@ -174,16 +174,11 @@ console.log(
   `plus tap to the confirmed quantity on screen: median ${median.toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms (${TAPS} taps)`,
 );
 console.log(`long tasks over 50 ms: ${longTasks.length} (target 0)`);
-for (const t of longTasks) {
-  const phase = phases.filter((p) => p.at <= t.start).pop();
+const placed = longTasks.map((t) => ({ ...t, phase: phases.filter((p) => p.at <= t.start).pop() }));
+for (const { duration, start, phase } of placed) {
   console.log(
-    `  ${t.duration.toFixed(0)} ms, ${phase ? `${(t.start - phase.at).toFixed(0)} ms into ${phase.name}` : 'before the cart tab was opened'}`,
+    `  ${duration.toFixed(0)} ms, ${phase ? `${(start - phase.at).toFixed(0)} ms into ${phase.name}` : 'before the cart tab was opened'}`,
   );
 }
-if (SLOWDOWN >= 4)
-  console.log(
-    phoneTargets(
-      longTasks.map((t) => ({ duration: t.duration, opening: phases.filter((p) => p.at <= t.start).pop()?.name === 'opening the tab' })),
-    ),
-  );
+if (SLOWDOWN >= 4) console.log(phoneTargets(placed.map((t) => ({ duration: t.duration, opening: t.phase?.name === 'opening the tab' }))));
 process.exit(0);

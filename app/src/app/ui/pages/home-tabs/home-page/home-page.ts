@@ -22,10 +22,11 @@ interface Tab {
   readonly page: PageName;
 }
 
-// The icons come inside the code as data URLs: as files, they were four more requests queued with the first
-// screen's pictures on the few connections a browser opens to one host.
-
-/** The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. */
+/**
+ * The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. The icons come
+ * inside the code as data URLs: as files, they were four more requests queued with the first screen's
+ * pictures on the few connections a browser opens to one host.
+ */
 const TABS: readonly Tab[] = [
   { label: 'Home', icon: cssUrl(homeIcon), page: 'homeTab' },
   { label: 'Favourites', icon: cssUrl(heartIcon), page: 'favouriteTab' },
