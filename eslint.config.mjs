@@ -6,7 +6,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /** The app's build-side scripts: they run in Node, apart from the app's code. */
-const appTooling = ['app/native-check/**/*.mjs', 'app/resources/*.mjs', 'app/capacitor.config.ts'];
+const appTooling = ['app/native-check/**/*.mjs', 'app/resources/*.mjs', 'app/scripts/*.mjs', 'app/capacitor.config.ts'];
 
 export default tseslint.config(
   {
@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/**/*',
       '!app/native-check/',
       '!app/resources/',
+      '!app/scripts/',
       ...appTooling.map((pattern) => '!' + pattern),
       '**/node_modules/**',
       '**/dist/**',

@@ -20,15 +20,22 @@ const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const referenced = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
 
 // Static imports of the entry chunks are initial too; follow them.
-const initial = new Set();
-const visit = (file) => {
-  if (initial.has(file)) return;
-  initial.add(file);
-  if (!file.endsWith('.js')) return;
-  const code = readFileSync(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
+const closure = (files) => {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = readFileSync(path.join(dist, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
+  };
+  files.forEach(visit);
+  return seen;
 };
-referenced.forEach(visit);
+const initial = closure(referenced);
+// The first screen also waits for the start file, which the build makes of everything the home page stands on.
+const start = readdirSync(dist).find((f) => /^start-[\w-]{8}\.js$/.test(f));
+const firstScreen = closure(start ? [...referenced, start] : referenced);
 
 const js = readdirSync(dist).filter((f) => f.endsWith('.js') && statSync(path.join(dist, f)).isFile());
 const lazy = js
@@ -39,6 +46,6 @@ const initialSize = [...initial].reduce((sum, f) => sum + gz(f), 0);
 
 console.log(`initial JS + CSS (gzip): ${kb(initialSize)} in ${initial.size} files (budget ${BUDGET_KB} KB)`);
 // Over HTTP/1.1 a browser fetches six files at a time from one host: each further six costs a round trip.
-console.log(`files the first screen waits for: ${initial.size} (target at most 8)`);
+console.log(`files the first screen waits for: ${firstScreen.size}${start ? '' : ' (no start file)'} (target at most 8)`);
 console.log(`lazy chunks: ${lazy.length}, largest ${lazy[0] ? `${lazy[0].f} ${kb(lazy[0].size)}` : 'none'}`);
 if (initialSize > BUDGET_KB * 1024) console.log(`over budget by ${kb(initialSize - BUDGET_KB * 1024)}`);

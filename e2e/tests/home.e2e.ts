@@ -138,6 +138,22 @@ test.describe('home tab', () => {
     expect(asked).toBeLessThan((await firstSeen(page))['splash-screen'].at);
   });
 
+  test('the home page with its banners and first tiles comes from two scripts, the first one and the start file', async ({ page }) => {
+    // Each further script would be fetched after them, six at a time, at a round trip each on a slow line.
+    await recordFirstSeen(page, ['home-tab item-grid']);
+    await openHome(page);
+    const shown = (await firstSeen(page))['home-tab item-grid'].at;
+    const scripts = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < until && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.replace(/-[\w-]{8}\.js$/, '.js')),
+      shown,
+    );
+    expect(scripts.sort()).toEqual(['/main.js', '/start.js']);
+  });
+
   test('a tap on a category loads its page 1 once, after the switch', async ({ page, request }) => {
     const asked = itemRequests(page);
     await openHome(page);

@@ -404,6 +404,16 @@ test.describe('closed orders of a shop of their own', () => {
   // second shop: re-ordering and rating here leave the usual shop as it was.
   test.use({ baseURL: `http://127.0.0.1:${SHORT_TOKEN_PORT}/` });
 
+  /**
+   * This shop's tokens live two seconds: a call sent in a token's last milliseconds is refused on arrival and goes
+   * once more with a renewed token. What counts is what the shop accepted; the refused try, if any, is dropped.
+   */
+  const accepted = <Row extends readonly unknown[]>(rows: Row[]): Row[] => {
+    const refused = rows.filter((row) => row.at(-1) === 401);
+    expect(refused.length).toBeLessThanOrEqual(1);
+    return rows.filter((row) => !refused.includes(row));
+  };
+
   test('"Reorder" on the details puts the closed order\'s products in the basket, and the basket is emptied again', async ({
     page,
     request,
@@ -418,9 +428,10 @@ test.describe('closed orders of a shop of their own', () => {
       await tapTwice(button);
       await expect(dialog(page).locator('.message')).toHaveText(texts.en['Your order has been added to cart.']);
       const sent = await sentRequests(request, 'Order/re-order');
-      expect(sent.filter((r) => (r.body as { orderId?: unknown }).orderId === String(closed.id)).map((r) => [r.body, r.status])).toEqual([
-        [{ orderId: String(closed.id) }, 200],
-      ]);
+      const reorders = sent
+        .filter((r) => (r.body as { orderId?: unknown }).orderId === String(closed.id))
+        .map((r) => [r.body, r.status] as const);
+      expect(accepted(reorders)).toEqual([[{ orderId: String(closed.id) }, 200]]);
       const after = await basketOf(request, DEMO);
       const added = after.filter((l) => !before.some((b) => b.id === l.id));
       expect(added.map((l) => [l.item.id, l.quantity])).toEqual(closed.lines.map((l) => [l.item.id, l.qty]));
@@ -470,7 +481,7 @@ test.describe('closed orders of a shop of their own', () => {
     const sent = (await sentRequests(request, '/Review')).filter(
       (r) => (r.body as { order?: { id?: unknown } }).order?.id === String(order.id),
     );
-    expect(sent.map((r) => [r.method, r.body, r.status])).toEqual([
+    expect(accepted(sent.map((r) => [r.method, r.body, r.status] as const))).toEqual([
       ['POST', { rating: 4, comment: 'Fresh roses, lovely box.', user: { id: DEMO.id }, order: { id: String(order.id) } }, 200],
     ]);
   });
