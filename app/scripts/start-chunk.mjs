@@ -11,7 +11,7 @@
 // for the new name of `main`, and writes the service worker's manifest again, since the files changed.
 import { Generator } from '@angular/service-worker/config';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
 
@@ -72,6 +72,12 @@ export async function groupStartChunk(dist) {
   const start = new Set([...closure(roots)].filter((f) => !inMain.has(f)));
 
   const code = new Map([...chunks.keys()].map((f) => [f, readFileSync(path.join(browser, f), 'utf8')]));
+  // A build with source maps (`--source-map`) keeps them, mapped through this step to the sources.
+  const maps = new Map(
+    [...chunks.keys()]
+      .filter((f) => existsSync(path.join(browser, `${f}.map`)))
+      .map((f) => [f, readFileSync(path.join(browser, `${f}.map`), 'utf8')]),
+  );
   const bundle = await rolldown({
     input: main,
     // `main` keeps the exports the chunks import from it.
@@ -83,13 +89,14 @@ export async function groupStartChunk(dist) {
           const file = source.replace(/^\.\//, '');
           return code.has(file) ? file : { id: source, external: true };
         },
-        load: (id) => code.get(id),
+        load: (id) => ({ code: code.get(id), map: maps.get(id) }),
       },
     ],
   });
   const { output } = await bundle.generate({
     // The chunks are minified already; this only keeps the joins as tight.
     minify: { mangle: false, compress: false },
+    sourcemap: maps.size > 0,
     entryFileNames: 'main-[hash].js',
     chunkFileNames: (chunk) => `${chunk.name.replace(/-[\w-]{8}$/, '')}-[hash].js`,
     codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start', test: (id) => start.has(id) }] },
@@ -97,10 +104,12 @@ export async function groupStartChunk(dist) {
   await bundle.close();
 
   for (const file of code.keys()) rmSync(path.join(browser, file));
+  for (const file of maps.keys()) rmSync(path.join(browser, `${file}.map`));
   let newMain;
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
     writeFileSync(path.join(browser, chunk.fileName), chunk.code);
+    if (chunk.map) writeFileSync(path.join(browser, chunk.sourcemapFileName), chunk.map.toString());
     if (chunk.isEntry) newMain = chunk.fileName;
   }
   const index = path.join(browser, 'index.html');
