@@ -126,6 +126,8 @@ try {
     const index = Math.floor((t * (LINES - 1)) / Math.max(TAPS - 1, 1));
     const line = lines.nth(index);
     const plus = line.locator('.cart-plus');
+    // Bringing the next line on screen is scrolling, not tapping: its tasks are told apart.
+    phases.push({ name: `scrolling to line ${index + 1}`, at: await page.evaluate(() => performance.now()) });
     await plus.scrollIntoViewIfNeeded();
     const before = Number(await line.locator('.cart-quantity').textContent());
     const box = await plus.boundingBox();
@@ -180,5 +182,6 @@ for (const { duration, start, phase } of placed) {
     `  ${duration.toFixed(0)} ms, ${phase ? `${(start - phase.at).toFixed(0)} ms into ${phase.name}` : 'before the cart tab was opened'}`,
   );
 }
-if (SLOWDOWN >= 4) console.log(phoneTargets(placed.map((t) => ({ duration: t.duration, opening: t.phase?.name === 'opening the tab' }))));
+const kindOf = (phase) => (phase?.name === 'opening the tab' ? 'opening' : phase?.name.startsWith('scrolling') ? 'scrolling' : 'acting');
+if (SLOWDOWN >= 4) console.log(phoneTargets(placed.map((t) => ({ duration: t.duration, kind: kindOf(t.phase) }))));
 process.exit(0);

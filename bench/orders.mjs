@@ -74,6 +74,12 @@ try {
   const cdp = await context.newCDPSession(page);
   if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
+  // A tap is a plain pointer event at the button's place, found before the phase starts: a locator's
+  // click would run the test driver's own queries and checks in the page, inside the measured phase.
+  const tapAt = async (locator) => {
+    const box = await locator.boundingBox();
+    return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
   const phase = async (name, action, tab, count) => {
     const started = await page.evaluate(
       ([t, n]) => {
@@ -94,14 +100,14 @@ try {
   };
 
   for (let run = 0; run < RUNS; run++) {
-    const open = await phase('opening the history', () => entry.click(), 0, orders.length);
+    const open = await phase('opening the history', await tapAt(entry), 0, orders.length);
     const history = page.locator('ion-nav > order-history-page');
     // The switch is timed from the tap until the tab shows all its tiles.
     const tabs = history.locator('[role=tab]');
     await page.waitForTimeout(500);
-    const toClosed = await phase('switching to "Delievered"', () => tabs.nth(3).click(), 3, closed);
+    const toClosed = await phase('switching to "Delievered"', await tapAt(tabs.nth(3)), 3, closed);
     await page.waitForTimeout(500);
-    const toAll = await phase('switching back to "All"', () => tabs.nth(0).click(), 0, orders.length);
+    const toAll = await phase('switching back to "All"', await tapAt(tabs.nth(0)), 0, orders.length);
     runs.push({ open, toClosed, toAll });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await history.waitFor({ state: 'detached' });
@@ -129,5 +135,9 @@ else {
   console.log(`long tasks over 50 ms: ${longTasks.length} (target: none)`);
   for (const t of longTasks) console.log(`  ${ms(t.duration)} while ${t.phase}`);
 }
-if (SLOWDOWN >= 4) console.log(phoneTargets(longTasks.map((t) => ({ duration: t.duration, opening: t.phase === 'opening the history' }))));
+if (SLOWDOWN >= 4) {
+  console.log(
+    phoneTargets(longTasks.map((t) => ({ duration: t.duration, kind: t.phase === 'opening the history' ? 'opening' : 'acting' }))),
+  );
+}
 process.exit(0);
