@@ -154,6 +154,33 @@ test.describe('home tab', () => {
     expect(scripts.sort()).toEqual(['/main.js', '/start.js']);
   });
 
+  test("the other tabs' code comes ahead once the home page is up, so a first tap on a tab fetches none", async ({ page }) => {
+    const tabCode = (selector: string) =>
+      page.waitForResponse(
+        async (r) => r.url().endsWith('.js') && new RegExp(`selectors:\\[\\[.${selector}.\\]\\]`).test(await r.text().catch(() => '')),
+      );
+    const ahead = Promise.all(['favourite-tab', 'cart-tab', 'profile-tab'].map(tabCode));
+    await recordFirstSeen(page, ['home-tab item-grid']);
+    await openHome(page);
+    const paths = (await ahead).map((r) => new URL(r.url()).pathname);
+    const asked = await requestedAt(page, paths);
+    for (const at of asked) expect(at).toBeGreaterThan((await firstSeen(page))['home-tab item-grid'].at);
+
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    for (const [i, selector] of [
+      [2, 'cart-tab'],
+      [1, 'favourite-tab'],
+      [3, 'profile-tab'],
+    ] as const) {
+      await page.locator('home-page > nav.tab-bar > .tab').nth(i).click();
+      await expect(page.locator(`home-page ${selector}`)).toBeVisible();
+    }
+    expect(scripts).toEqual([]);
+  });
+
   test('a tap on a category loads its page 1 once, after the switch', async ({ page, request }) => {
     const asked = itemRequests(page);
     await openHome(page);

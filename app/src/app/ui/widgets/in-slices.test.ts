@@ -76,6 +76,17 @@ describe('inSlices', () => {
     expect(count()).toBe(0);
   });
 
+  it('a list that comes in after an empty one starts from its first screenful, kept or not', async () => {
+    for (const keep of [false, true]) {
+      const { items, count, frame } = drawn([], { first: 6, step: 6, keep });
+      await frame();
+      items.set(range(0, 50));
+      expect(count()).toBe(6);
+      await frame();
+      expect(count()).toBe(12);
+    }
+  });
+
   it('stops with its injection context', async () => {
     const { count, frame } = drawn(range(0, 10));
     TestBed.resetTestingModule();

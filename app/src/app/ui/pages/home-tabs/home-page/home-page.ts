@@ -1,5 +1,16 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injectable, Injector, Type, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injectable,
+  Injector,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppLanguageModel } from '../../../../core/services/localization/app-language-model';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -14,6 +25,7 @@ import heartIcon from '../../../widgets/icons/heart.svg' with { loader: 'dataurl
 import cartIcon from '../../../widgets/icons/cart.svg' with { loader: 'dataurl' };
 import userIcon from '../../../widgets/icons/user.svg' with { loader: 'dataurl' };
 import { cssUrl } from '../../../widgets/css-url';
+import { whenIdle } from '../../../../core/utils/idle';
 
 interface Tab {
   readonly label: string;
@@ -23,7 +35,8 @@ interface Tab {
 }
 
 /**
- * The four tabs, in the order of the bar; each tab's code is fetched when it is first shown. The icons come
+ * The four tabs, in the order of the bar; each tab's code is fetched ahead once the home page is up, or when it
+ * is first shown if that comes first. The icons come
  * inside the code as data URLs: as files, they were four more requests queued with the first screen's
  * pictures on the few connections a browser opens to one host.
  */
@@ -33,6 +46,9 @@ const TABS: readonly Tab[] = [
   { label: 'Cart', icon: cssUrl(cartIcon), page: 'cartTab' },
   { label: 'Account', icon: cssUrl(userIcon), page: 'profileTab' },
 ];
+
+/** The latest an idle moment is waited for before the next tab's code is fetched anyway. */
+const IDLE_WITHIN_MS = 5000;
 
 /** Remembers which tab is shown; each tab is a page with its own model. */
 @Injectable()
@@ -73,6 +89,7 @@ export class HomePage {
 
   /** The tab whose code could not be fetched, shown as a failure with a way to try again. */
   protected readonly failed = signal<number | null>(null);
+  private destroyed = false;
 
   constructor() {
     void this.show(0);
@@ -87,7 +104,23 @@ export class HomePage {
     afterNextRender(() => {
       const marker = pending.claimAtStart(auth.user()?.userInfo?.id ?? null);
       if (marker) void tellPendingPayment(injector, marker);
+      void this.fetchOtherTabsAhead();
     });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  /**
+   * The other tabs' code, one tab at a time at idle moments once this page is up: a first tap on a tab then
+   * waits neither for the network nor for the code's first run. A fetch that fails is left to that tap.
+   */
+  private async fetchOtherTabsAhead(): Promise<void> {
+    for (const tab of TABS.slice(1)) {
+      await whenIdle(IDLE_WITHIN_MS);
+      if (this.destroyed) return;
+      await Routes.page(tab.page)
+        .load()
+        .catch(() => undefined);
+    }
   }
 
   protected select(index: number): void {
