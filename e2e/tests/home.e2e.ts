@@ -163,8 +163,8 @@ test.describe('home tab', () => {
     await recordFirstSeen(page, ['home-tab item-grid']);
     await openHome(page);
     const paths = (await ahead).map((r) => new URL(r.url()).pathname);
-    const asked = await requestedAt(page, paths);
-    for (const at of asked) expect(at).toBeGreaterThan((await firstSeen(page))['home-tab item-grid'].at);
+    const gridAt = (await firstSeen(page))['home-tab item-grid'].at;
+    for (const at of await requestedAt(page, paths)) expect(at).toBeGreaterThan(gridAt);
 
     const scripts: string[] = [];
     page.on('request', (r) => {
