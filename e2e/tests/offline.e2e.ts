@@ -62,8 +62,26 @@ for (const lang of ['en', 'ar'] as const) {
       expect(shown).toBeGreaterThan(0);
     });
 
-    test('a tab never opened offline says it could not be loaded, and opens once the network is back', async ({ page, context }) => {
+    test('a tab whose code could not be fetched ahead says offline that it could not be loaded, and opens once back', async ({
+      page,
+      context,
+    }) => {
+      // The line drops as the home page fetches the favourites' code ahead: that fetch fails like any other.
+      let dropped = true;
+      let triedAhead!: () => void;
+      const fetchedAhead = new Promise<void>((resolve) => (triedAhead = resolve));
+      await page.route(/\.js$/, async (route) => {
+        const response = await route.fetch().catch(() => null);
+        if (!response) return route.abort('internetdisconnected');
+        const body = await response.text();
+        if (dropped && /selectors:\[\[.favourite-tab.\]\]/.test(body)) {
+          triedAhead();
+          return route.abort('internetdisconnected');
+        }
+        return route.fulfill({ response, body });
+      });
       await openHome(page, lang);
+      await fetchedAhead;
       await context.setOffline(true);
       await bottomTab(page, 1).click();
       await expect(failure(page)).toContainText(texts[lang]['This screen could not be loaded.']);
@@ -71,6 +89,7 @@ for (const lang of ['en', 'ar'] as const) {
       await bottomTab(page, 1).click();
       await expect(failure(page)).toBeVisible();
 
+      dropped = false;
       await context.setOffline(false);
       await expect(topPage(page).locator('favourite-tab .empty p')).toHaveText(texts[lang]['Your Favorite list is empty']);
       await expect(failure(page)).toHaveCount(0);
