@@ -63,7 +63,7 @@ export async function groupStartChunk(dist) {
   const roots = new Set();
   for (const module of START_MODULES) {
     const holder = [...chunks].find(([file, c]) => !inMain.has(file) && c.inputs.includes(module));
-    if (!holder) fail(`no chunk holds ${module}: update START_MODULES`);
+    if (!holder) fail(`no lazy chunk holds ${module}: update START_MODULES`);
     roots.add(holder[0]);
   }
   for (const file of chunks.get(main).dynamics) {
@@ -117,7 +117,8 @@ export async function groupStartChunk(dist) {
   if (!html.includes(main)) fail(`index.html does not load ${main}`);
   writeFileSync(index, html.replaceAll(main, newMain));
 
-  // The service worker's manifest, as the build writes it: every file but the worker's own.
+  // The service worker's manifest, as the build writes it: every file but the worker's own (a build
+  // without the worker, as in development, has none to write).
   const files = {
     list: async (dir) => {
       if (dir !== '/') throw new Error(`only the root is listed, not ${dir}`);
@@ -132,9 +133,11 @@ export async function groupStartChunk(dist) {
         .update(readFileSync(path.join(browser, file)))
         .digest('hex'),
   };
-  const config = JSON.parse(readFileSync(path.join(app, 'ngsw-config.json'), 'utf8'));
-  const manifest = await new Generator(files, '/').process(config);
-  writeFileSync(path.join(browser, 'ngsw.json'), JSON.stringify(manifest, null, 2));
+  if (existsSync(path.join(browser, 'ngsw.json'))) {
+    const config = JSON.parse(readFileSync(path.join(app, 'ngsw-config.json'), 'utf8'));
+    const manifest = await new Generator(files, '/').process(config);
+    writeFileSync(path.join(browser, 'ngsw.json'), JSON.stringify(manifest, null, 2));
+  }
 
   // The stats name the files as they were before this step.
   rmSync(path.join(dist, 'stats.json'));
