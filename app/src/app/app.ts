@@ -90,18 +90,15 @@ export class MyApp {
       const handedOver = () => {
         if (el.querySelector('splash-screen')) return;
         el.removeEventListener('ionNavDidChange', handedOver);
-        void whenIdle(IDLE_WITHIN_MS).then(() => dialogs.fetchAhead());
+        void whenIdle().then(() => dialogs.fetchAhead());
         void networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_WITHIN_MS)
-          .then(() => whenIdle(IDLE_WITHIN_MS))
+          .then(() => whenIdle())
           .then(load);
       };
       el.addEventListener('ionNavDidChange', handedOver);
     });
   }
 }
-
-/** The latest an idle moment is waited for before what waits for it is fetched anyway. */
-const IDLE_WITHIN_MS = 5000;
 
 /** How long nothing is fetched before the screen counts as loaded. */
 const NETWORK_QUIET_MS = 2000;

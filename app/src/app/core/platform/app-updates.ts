@@ -35,8 +35,6 @@ export abstract class AppUpdatesPort {
 const WORKER = 'ngsw-worker.js';
 /** The latest the worker waits for an app that never settles (a push channel held open, a poll). */
 const REGISTER_WITHIN_MS = 30_000;
-/** How long an idle moment is waited for once the app has settled. */
-const IDLE_WITHIN_MS = 5_000;
 
 /**
  * Angular's service worker. Neither the worker nor its client code is part of the first download:
@@ -62,7 +60,7 @@ export class ServiceWorkerUpdates extends AppUpdatesPort {
     if (this.watch || isNative() || isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const settled = Promise.race([this.appRef.whenStable(), delay(REGISTER_WITHIN_MS)]);
     this.watch = settled
-      .then(() => whenIdle(IDLE_WITHIN_MS))
+      .then(() => whenIdle())
       .then(() => this.connect())
       .catch((e: unknown) => {
         // Without the worker the app still runs; it only cannot start offline.

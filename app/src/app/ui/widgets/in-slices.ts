@@ -24,9 +24,9 @@ export function inSlices<T>(items: Signal<readonly T[]>, { first = 6, step = Inf
     source: items,
     // A page appended keeps what is drawn; any other new list starts again from its first screenful.
     computation: (list, previous) => {
-      const before = previous?.source.length ?? 0;
       // Nothing drawn before (a screen's list still to come in): its first screenful, as for any new list.
-      if (previous === undefined || before === 0) return first;
+      if (!previous?.source.length) return first;
+      const before = previous.source.length;
       const appended = list.length >= before && list[0] === previous.source[0];
       if (!keep && !appended) return first;
       // Onto a list drawn in full, the new page's first slice comes in the same frame: waiting a frame

@@ -35,10 +35,9 @@ interface Tab {
 }
 
 /**
- * The four tabs, in the order of the bar; each tab's code is fetched ahead once the home page is up, or when it
- * is first shown if that comes first. The icons come
- * inside the code as data URLs: as files, they were four more requests queued with the first screen's
- * pictures on the few connections a browser opens to one host.
+ * The four tabs, in the order of the bar; each tab's code is fetched ahead once the home page is up, or when
+ * it is first shown if that comes first. The icons come inside the code as data URLs: as files, they were four
+ * more requests queued with the first screen's pictures on the few connections a browser opens to one host.
  */
 const TABS: readonly Tab[] = [
   { label: 'Home', icon: cssUrl(homeIcon), page: 'homeTab' },
@@ -46,9 +45,6 @@ const TABS: readonly Tab[] = [
   { label: 'Cart', icon: cssUrl(cartIcon), page: 'cartTab' },
   { label: 'Account', icon: cssUrl(userIcon), page: 'profileTab' },
 ];
-
-/** The latest an idle moment is waited for before the next tab's code is fetched anyway. */
-const IDLE_WITHIN_MS = 5000;
 
 /** Remembers which tab is shown; each tab is a page with its own model. */
 @Injectable()
@@ -89,7 +85,7 @@ export class HomePage {
 
   /** The tab whose code could not be fetched, shown as a failure with a way to try again. */
   protected readonly failed = signal<number | null>(null);
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     void this.show(0);
@@ -106,7 +102,6 @@ export class HomePage {
       if (marker) void tellPendingPayment(injector, marker);
       void this.fetchOtherTabsAhead();
     });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   /**
@@ -115,8 +110,8 @@ export class HomePage {
    */
   private async fetchOtherTabsAhead(): Promise<void> {
     for (const tab of TABS.slice(1)) {
-      await whenIdle(IDLE_WITHIN_MS);
-      if (this.destroyed) return;
+      await whenIdle();
+      if (this.destroyRef.destroyed) return;
       await Routes.page(tab.page)
         .load()
         .catch(() => undefined);
