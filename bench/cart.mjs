@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { appWithHarness, startDemoShop } from './demo-shop.mjs';
 import { phoneTargets } from './phone-targets.mjs';
+import { describeSlowdown, measureSlowdown } from './cpu-slowdown.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8273);
@@ -78,7 +79,9 @@ const tapTimes = [];
 const phases = [];
 let drawn = 0;
 let longTasks = [];
+let slowdown = null;
 try {
+  if (SLOWDOWN > 1) slowdown = await measureSlowdown(browser, SLOWDOWN);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
   });
@@ -171,6 +174,7 @@ try {
 const sorted = [...tapTimes].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 console.log(`basket of ${LINES} lines, CPU slowed ${SLOWDOWN}x`);
+if (slowdown) console.log(describeSlowdown(SLOWDOWN, slowdown));
 console.log(`cart tab drawn with all ${LINES} lines: ${drawn.toFixed(0)} ms`);
 console.log(
   `plus tap to the confirmed quantity on screen: median ${median.toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms (${TAPS} taps)`,

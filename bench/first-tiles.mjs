@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { describeSlowdown, measureSlowdown } from './cpu-slowdown.mjs';
 import { startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -91,7 +92,9 @@ const browser = await chromium.launch({
 });
 const runs = [];
 const loads = [];
+let slowdown = null;
 try {
+  if (CPU > 1) slowdown = await measureSlowdown(browser, CPU);
   for (let run = 0; run < RUNS; run++) {
     loads.push(os.loadavg()[0]);
     const context = await browser.newContext({
@@ -162,6 +165,7 @@ console.log(
     .map((l) => l.toFixed(1))
     .join(' ')} on ${os.cpus().length} CPUs`,
 );
+if (slowdown) console.log(describeSlowdown(CPU, slowdown));
 console.log('medians, from the navigation:');
 const rows = [
   [`start-up scripts (${median(runs.map((r) => r.scriptFiles))} files)`, at((r) => r.scriptsEnd), at((r) => r.scriptsEnd)],

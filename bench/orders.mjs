@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { appWithHarness, startDemoShop } from './demo-shop.mjs';
 import { phoneTargets } from './phone-targets.mjs';
+import { describeSlowdown, measureSlowdown } from './cpu-slowdown.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8333);
@@ -37,7 +38,9 @@ if (orders.length < EXTRA_ORDERS) throw new Error(`the demo customer has only ${
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const runs = [];
 const longTasks = [];
+let slowdown = null;
 try {
+  if (SLOWDOWN > 1) slowdown = await measureSlowdown(browser, SLOWDOWN);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -124,6 +127,7 @@ const median = (values) => {
 };
 const ms = (n) => `${n.toFixed(0)} ms`;
 console.log(`order history of ${orders.length} orders (${closed} closed), ${RUNS} openings, CPU slowed ${SLOWDOWN}x; medians:`);
+if (slowdown) console.log(describeSlowdown(SLOWDOWN, slowdown));
 console.log(`  tap on "Order History" to the first tiles: ${ms(median(runs.map((r) => r.open.first)))}`);
 console.log(`  tap on "Order History" to all ${orders.length} tiles of "All": ${ms(median(runs.map((r) => r.open.all)))}`);
 console.log(`  tab switch to "Delievered" until its ${closed} tiles show: ${ms(median(runs.map((r) => r.toClosed.all)))}`);

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { describeSlowdown, measureSlowdown } from './cpu-slowdown.mjs';
 import { startDemoShop } from './demo-shop.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -90,7 +91,9 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-quic'],
 });
 let report;
+let slowdown = null;
 try {
+  if (CPU > 1) slowdown = await measureSlowdown(browser, CPU);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -221,6 +224,7 @@ const dFrames = worstFrame(down.start, down.end);
 const uFrames = worstFrame(up.start, up.end);
 
 console.log(`home grid, "Flower Market", ${tiles} tiles over ${tiles / PAGE_SIZE} pages${CPU > 1 ? `, CPU slowed ${CPU}x` : ''}`);
+if (slowdown) console.log(describeSlowdown(CPU, slowdown));
 console.log(`  long tasks > 50 ms after the first page: ${describeTasks(after)}`);
 console.log(`    while loading pages 2-${tiles / PAGE_SIZE}: ${describeTasks(tasks(down.start, down.end))}`);
 console.log(`    while scrolling back to the top: ${describeTasks(tasks(up.start, up.end))}`);
