@@ -3,6 +3,8 @@ import { APP_PORT } from '../playwright.config';
 import {
   expectDirection,
   firstSeen,
+  definesComponent,
+  scriptAnswer,
   isDialogCode,
   pressBack,
   recordFirstSeen,
@@ -109,7 +111,7 @@ test.describe('home tab', () => {
     });
     const tokenAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/auth/requestToken/'));
     // The dialogs' code, told by what it holds: not needed by the splash, it leaves the connections to what the home page needs.
-    const dialogCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && isDialogCode(await r.text().catch(() => '')));
+    const dialogCode = scriptAnswer(page, isDialogCode);
     await openHome(page);
     const guest = (await (await tokenAnswer).json()).token as string;
     const dialogPath = new URL((await dialogCode).url()).pathname;
@@ -129,9 +131,7 @@ test.describe('home tab', () => {
 
   test("the home page's code is asked for while the app starts, before the splash screen is up", async ({ page }) => {
     await recordFirstSeen(page, ['splash-screen']);
-    const homeCode = page.waitForResponse(
-      async (r) => r.url().endsWith('.js') && /selectors:\[\[.home-page.\]\]/.test(await r.text().catch(() => '')),
-    );
+    const homeCode = scriptAnswer(page, (body) => definesComponent(body, 'home-page'));
     await openHome(page);
     const path = new URL((await homeCode).url()).pathname;
     const [asked] = await requestedAt(page, [path]);
@@ -155,10 +155,7 @@ test.describe('home tab', () => {
   });
 
   test("the other tabs' code comes ahead once the home page is up, so a first tap on a tab fetches none", async ({ page }) => {
-    const tabCode = (selector: string) =>
-      page.waitForResponse(
-        async (r) => r.url().endsWith('.js') && new RegExp(`selectors:\\[\\[.${selector}.\\]\\]`).test(await r.text().catch(() => '')),
-      );
+    const tabCode = (selector: string) => scriptAnswer(page, (body) => definesComponent(body, selector));
     const ahead = Promise.all(['favourite-tab', 'cart-tab', 'profile-tab'].map(tabCode));
     await recordFirstSeen(page, ['home-tab item-grid']);
     await openHome(page);

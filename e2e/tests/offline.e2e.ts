@@ -6,6 +6,8 @@ import {
   closeByBack,
   expectDirection,
   freshAccount,
+  definesComponent,
+  scriptAnswer,
   isDialogCode,
   signInThroughHarness,
   texts,
@@ -23,7 +25,7 @@ const dialog = (page: Page) => page.locator('ion-modal.message-dialog');
 
 /** The home page, with the dialogs' code in: the app fetches it once the splash screen has handed over. */
 async function openHome(page: Page, lang: Lang) {
-  const dialogCode = page.waitForResponse(async (r) => r.url().endsWith('.js') && isDialogCode(await r.text().catch(() => '')));
+  const dialogCode = scriptAnswer(page, isDialogCode);
   await page.goto('/');
   await expect(homeTab(page).locator('item-grid').first()).toBeVisible({ timeout: 15_000 });
   await dialogCode;
@@ -74,7 +76,7 @@ for (const lang of ['en', 'ar'] as const) {
         const response = await route.fetch().catch(() => null);
         if (!response) return route.abort('internetdisconnected');
         const body = await response.text();
-        if (dropped && /selectors:\[\[.favourite-tab.\]\]/.test(body)) {
+        if (dropped && definesComponent(body, 'favourite-tab')) {
           triedAhead();
           return route.abort('internetdisconnected');
         }

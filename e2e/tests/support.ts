@@ -174,6 +174,13 @@ export async function closeByBack(page: Page, dialog: Locator) {
 /** Whether a script holds the app's dialogs (the chunk is told by what it holds, its name changes with each build). */
 export const isDialogCode = (body: string) => body.includes('message-dialog') && body.includes('delete-dialogue');
 
+/** Whether a script defines the component of `selector`, as the build compiles it (`selectors:[["name"]]`). */
+export const definesComponent = (body: string, selector: string) => new RegExp(`selectors:\\[\\[.${selector}.\\]\\]`).test(body);
+
+/** The first script the page is sent whose code `holds` picks out. */
+export const scriptAnswer = (page: Page, holds: (body: string) => boolean) =>
+  page.waitForResponse(async (r) => r.url().endsWith('.js') && holds(await r.text().catch(() => '')));
+
 /** When something first showed: in the page's own clock, and in animation frames since the page's first script. */
 export interface FirstSeen {
   readonly at: number;
