@@ -30,29 +30,36 @@ function styleAndLayout() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** How many times slower script, and style and layout, run at the throttling `rate` than without it. */
+/**
+ * How many times slower script, and style and layout, run at the throttling `rate` than without it, in
+ * `page` (whose DevTools session is `cdp`); the page is left at `rate`.
+ */
+export async function slowdownIn(page, cdp, rate, pairs = 7) {
+  const ratios = { script: [], layout: [] };
+  // A first round that is not counted: the code is compiled and the fonts are in by the next one.
+  await page.evaluate(script);
+  await page.evaluate(styleAndLayout);
+  // Full speed and slowed in turn, so that a spell of load on the machine falls on both.
+  for (let i = 0; i < pairs; i++) {
+    for (const [name, work] of [
+      ['script', script],
+      ['layout', styleAndLayout],
+    ]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const full = await page.evaluate(work);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      ratios[name].push((await page.evaluate(work)) / full);
+    }
+  }
+  return { script: median(ratios.script), layout: median(ratios.layout) };
+}
+
+/** The same, in a blank page of its own. */
 export async function measureSlowdown(browser, rate, pairs = 7) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const ratios = { script: [], layout: [] };
-    // A first round that is not counted: the code is compiled and the fonts are in by the next one.
-    await page.evaluate(script);
-    await page.evaluate(styleAndLayout);
-    // Full speed and slowed in turn, so that a spell of load on the machine falls on both.
-    for (let i = 0; i < pairs; i++) {
-      for (const [name, work] of [
-        ['script', script],
-        ['layout', styleAndLayout],
-      ]) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const full = await page.evaluate(work);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        ratios[name].push((await page.evaluate(work)) / full);
-      }
-    }
-    return { script: median(ratios.script), layout: median(ratios.layout) };
+    return await slowdownIn(page, await context.newCDPSession(page), rate, pairs);
   } finally {
     await context.close();
   }

@@ -1,0 +1,145 @@
+// What one page of ten tiles costs the home grid, away from the noise of a finger: the grid of the large
+// benchmark catalogue's "Flower Market" is put at its end by script (the paging hears the scroll as it hears a
+// finger), the next page comes in, its pictures settle, and so on. Prints, per page (median): answer to tiles on
+// screen, the longest task, and the main thread's script, style and layout time.
+//
+// `-- --against DIR` measures a second build beside the first in the same browser, page by page in turns:
+// back-to-back runs of one build here can differ by half (a whole run lands fast or slow), so two levers are
+// best weighed side by side.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium-path.mjs';
+import { describeSlowdown, slowdownIn } from './cpu-slowdown.mjs';
+import { startDemoShop } from './demo-shop.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8245);
+const PAGES = Number(process.env.BENCH_PAGES ?? 16);
+const PAGE_SIZE = 10;
+const arg = (name) => {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return null;
+  if (!process.argv[at + 1]) throw new Error(`${name} needs a value`);
+  return process.argv[at + 1];
+};
+const CPU = Number(arg('--cpu') ?? 4);
+/** Time for a page's pictures to come in and be drawn before the next page is asked for. */
+const SETTLE_MS = 1200;
+
+const distArg = arg('--dist');
+const against = arg('--against');
+if (!distArg && !process.argv.includes('--no-build')) execSync('npm run build -w app', { cwd: root, stdio: 'ignore' });
+const builds = [distArg ?? path.join(root, 'app/dist/browser'), against].filter(Boolean).map((d) => path.resolve(d));
+for (const dist of builds) if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`No built app in ${dist}`);
+
+/** Runs in the page before the app: long tasks, and when each page of the category's items was answered. */
+function instrument() {
+  const m = (window.__pageAdd = { longTasks: [], answers: new Map() });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const u = new URL(e.name);
+      if (u.pathname.endsWith('/Item/mobile') && u.searchParams.get('categoryId') === '8')
+        m.answers.set(Number(u.searchParams.get('page')), e.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: true });
+}
+
+/** Puts the grid at its end and waits for page `page` to be painted; what it cost. */
+function nextPage({ page, size, settleMs }) {
+  const m = window.__pageAdd;
+  const scroller = document.querySelector('home-tab [role=tabpanel] .grid-scroll');
+  const cells = scroller.getElementsByClassName('cell');
+  const from = performance.now();
+  scroller.scrollTop = scroller.scrollHeight;
+  return new Promise((done) => {
+    const check = () => {
+      if (cells.length < page * size) return requestAnimationFrame(check);
+      // After the frame's callbacks, a task lands once that frame is painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const painted = performance.now();
+          setTimeout(() => {
+            const tasks = m.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
+            done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), tasks });
+          }, settleMs);
+        }),
+      );
+    };
+    check();
+  });
+}
+
+const shops = [];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-quic'] });
+try {
+  const sides = [];
+  for (const [i, dist] of builds.entries()) {
+    const shop = await startDemoShop({ root, port: PORT + 2 * i, dist, env: { DEMO_LARGE_CATALOGUE: '2000' }, refuseTaken: true });
+    shops.push(shop);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(instrument);
+    await page.goto(shop.url);
+    const home = page.locator('home-tab');
+    const market = home.getByRole('tab', { name: 'Flower Market' });
+    await market.waitFor({ timeout: 60_000 });
+    await market.click();
+    await page.waitForFunction(() => document.querySelector('home-tab [role=tabpanel]:has(.grid-scroll)')?.id === 'home-panel-7', null, {
+      timeout: 60_000,
+    });
+    await home
+      .locator('[role=tabpanel]:has(.grid-scroll) .grid .cell')
+      .nth(PAGE_SIZE - 1)
+      .waitFor();
+    sides.push({ dist, page, cdp, pages: [] });
+  }
+  // The first page's pictures, on every side, before anything is measured.
+  await sides[0].page.waitForTimeout(SETTLE_MS);
+  const work = async (cdp) => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value * 1000]));
+  for (let p = 2; p <= PAGES; p++) {
+    // Each side goes first every other page, so that neither always follows the other's garbage.
+    for (const side of p % 2 ? sides : [...sides].reverse()) {
+      await side.page.bringToFront();
+      const before = await work(side.cdp);
+      const r = await side.page.evaluate(nextPage, { page: p, size: PAGE_SIZE, settleMs: SETTLE_MS });
+      const after = await work(side.cdp);
+      const spent = (k) => after[k] - before[k];
+      side.pages.push({ ...r, script: spent('ScriptDuration'), style: spent('RecalcStyleDuration'), layout: spent('LayoutDuration') });
+    }
+  }
+  // What the throttling did in these very pages, measured once the pages are done.
+  for (const side of sides) side.slowdown = CPU > 1 ? await slowdownIn(side.page, side.cdp, CPU) : null;
+
+  const ms = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a');
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(
+    `home grid, "Flower Market", pages 2-${PAGES} of ${PAGE_SIZE} tiles, each put in by scrolling to the end${CPU > 1 ? `, CPU slowed ${CPU}x` : ''}`,
+  );
+  for (const side of sides) {
+    const of = (k) => median(side.pages.map((x) => x[k]));
+    const tasks = side.pages.flatMap((x) => x.tasks);
+    console.log(`${side.dist.startsWith(root) ? path.relative(root, side.dist) : side.dist}:`);
+    if (side.slowdown) console.log(describeSlowdown(CPU, side.slowdown).replace('in a blank page', 'in these pages'));
+    console.log(
+      `  answer to tiles on screen: median ${ms(of('answerToPainted'))}; longest task per page: median ${ms(median(side.pages.map((x) => Math.max(0, ...x.tasks))))}`,
+    );
+    console.log(`  main thread per page (median): script ${ms(of('script'))}, style ${ms(of('style'))}, layout ${ms(of('layout'))}`);
+    console.log(`  tasks over 100 ms: ${tasks.filter((d) => d > 100).length}; over 50 ms: ${tasks.length} (pages 2-${PAGES})`);
+  }
+} finally {
+  await browser.close();
+  for (const shop of shops) shop.stop();
+}
