@@ -1,9 +1,10 @@
 /**
- * What Chromium's CPU throttling really does to this machine: the same fixed work run in a blank page,
- * at full speed and at `rate` in turns. The DevTools setting slows script by about the rate, but style
- * and layout by well over it (seven to ten times at a setting of 4 here), so a benchmark "at 4x" is
- * harsher on a screen whose time goes into drawing than a phone four times slower than this machine.
- * Printed beside the figures so that they can be read for what they are; the figures stay at the rate.
+ * What Chromium's CPU throttling really does to this machine: the same fixed work run in a blank page (or
+ * in the page just measured), at full speed and at `rate` in turns. The DevTools setting slows script by
+ * about the rate, but style and layout by well over it (seven to ten times at a setting of 4 here), so a
+ * benchmark "at 4x" is harsher on a screen whose time goes into drawing than a phone four times slower
+ * than this machine. Printed beside the figures so that they can be read for what they are; the figures
+ * stay at the rate.
  */
 
 /** Script only: a tight loop of arithmetic. */
