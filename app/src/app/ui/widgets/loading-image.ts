@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Directive,
   ElementRef,
   afterNextRender,
   effect,
@@ -18,6 +19,29 @@ import type { PictureHandle, PictureSource } from './picture-cache';
 import { PICTURE_CACHE, Pictures } from './pictures';
 
 /**
+ * Reports when its picture element has loaded (`true`) or failed. Heard outside the template: a template
+ * listener marks every view above the picture for checking, so each picture that arrived in a grid of
+ * hundreds of tiles had the whole grid checked again; the state it sets is a signal, which checks the
+ * picture's own view alone.
+ */
+@Directive({ selector: 'img[pictureSettled]' })
+export class PictureSettled {
+  readonly pictureSettled = input.required<(loaded: boolean) => void>();
+
+  constructor() {
+    const img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+    const loaded = () => this.pictureSettled()(true);
+    const failed = () => this.pictureSettled()(false);
+    img.addEventListener('load', loaded);
+    img.addEventListener('error', failed);
+    inject(DestroyRef).onDestroy(() => {
+      img.removeEventListener('load', loaded);
+      img.removeEventListener('error', failed);
+    });
+  }
+}
+
+/**
  * A network picture with its loading and failure views, for every screen.
  * The view is a box that the caller sizes (a square by default), so nothing
  * moves when the picture arrives. The picture is fetched when the box comes
@@ -27,7 +51,7 @@ import { PICTURE_CACHE, Pictures } from './pictures';
 @Component({
   selector: 'loading-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppLoadingImage],
+  imports: [AppLoadingImage, PictureSettled],
   host: { '[attr.data-state]': 'state()' },
   template: `
     @switch (state()) {
@@ -53,8 +77,7 @@ import { PICTURE_CACHE, Pictures } from './pictures';
         [attr.loading]="priority() ? 'eager' : 'lazy'"
         [attr.fetchpriority]="priority() ? 'high' : null"
         decoding="async"
-        (load)="state.set('shown')"
-        (error)="broke()"
+        [pictureSettled]="settled"
       />
     }
   `,
@@ -212,7 +235,5 @@ export class LoadingImage {
     });
   }
 
-  protected broke(): void {
-    this.state.set('failed');
-  }
+  protected readonly settled = (loaded: boolean) => this.state.set(loaded ? 'shown' : 'failed');
 }
