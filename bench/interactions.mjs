@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { startDemoShop } from './demo-shop.mjs';
+import { phonePage } from './phone-page.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8244);
@@ -94,14 +95,7 @@ const results = {
 };
 try {
   const account = await freshAccount();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const { context, page } = await phonePage(browser, CPU);
   await page.addInitScript(instrument);
   await page.goto(url);
 

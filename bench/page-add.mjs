@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { describeSlowdown, slowdownIn } from './cpu-slowdown.mjs';
 import { startDemoShop } from './demo-shop.mjs';
+import { openLargeCategory, phonePage } from './phone-page.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8245);
@@ -81,29 +82,11 @@ try {
   for (const [i, dist] of builds.entries()) {
     const shop = await startDemoShop({ root, port: PORT + 2 * i, dist, env: { DEMO_LARGE_CATALOGUE: '2000' }, refuseTaken: true });
     shops.push(shop);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const { page, cdp } = await phonePage(browser, CPU);
     await cdp.send('Performance.enable');
     await page.addInitScript(instrument);
     await page.goto(shop.url);
-    const home = page.locator('home-tab');
-    const market = home.getByRole('tab', { name: 'Flower Market' });
-    await market.waitFor({ timeout: 60_000 });
-    await market.click();
-    await page.waitForFunction(() => document.querySelector('home-tab [role=tabpanel]:has(.grid-scroll)')?.id === 'home-panel-7', null, {
-      timeout: 60_000,
-    });
-    await home
-      .locator('[role=tabpanel]:has(.grid-scroll) .grid .cell')
-      .nth(PAGE_SIZE - 1)
-      .waitFor();
+    await openLargeCategory(page, { pageSize: PAGE_SIZE, timeout: 60_000 });
     sides.push({ dist, page, cdp, pages: [] });
   }
   // The first page's pictures, on every side, before anything is measured.

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path.mjs';
 import { describeSlowdown, measureSlowdown } from './cpu-slowdown.mjs';
 import { startDemoShop } from './demo-shop.mjs';
+import { openLargeCategory, phonePage } from './phone-page.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8243);
@@ -94,28 +95,10 @@ let report;
 let slowdown = null;
 try {
   if (CPU > 1) slowdown = await measureSlowdown(browser, CPU);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const { context, page, cdp } = await phonePage(browser, CPU);
   await page.addInitScript(instrument);
   await page.goto(url);
-
-  const home = page.locator('home-tab');
-  const market = home.getByRole('tab', { name: 'Flower Market' });
-  await market.waitFor({ timeout: 30_000 });
-  await market.click();
-  const panel = home.locator('[role=tabpanel]:has(.grid-scroll)');
-  const cells = panel.locator('.grid .cell');
-  await page.waitForFunction(() => document.querySelector('home-tab [role=tabpanel]:has(.grid-scroll)')?.id === 'home-panel-7', null, {
-    timeout: 30_000,
-  });
-  await cells.nth(PAGE_SIZE - 1).waitFor();
+  const panel = await openLargeCategory(page, { pageSize: PAGE_SIZE, timeout: 30_000 });
   // Let the first page's pictures arrive before the measured part starts.
   await page.waitForTimeout(1500);
   const firstPageAt = await page.evaluate(() => {
