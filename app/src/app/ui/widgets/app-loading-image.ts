@@ -7,7 +7,7 @@ import { cssUrl } from './css-url';
  * Drawn as a mask, so the accent colour shows through the animated picture's own shape. Inside the code: the
  * first screen draws it at once, and as a file it waited for a connection beside the screen's pictures.
  */
-const GIF = cssUrl(loadingGif);
+export const LOADING_GIF = cssUrl(loadingGif);
 
 /**
  * The small animated loading picture, tinted with the accent colour, that a
@@ -39,6 +39,6 @@ const GIF = cssUrl(loadingGif);
 export class AppLoadingImage {
   /** Kept for the callers that pass it (35 everywhere); the picture is 35 pixels high whatever it says. */
   readonly size = input(35, { transform: numberAttribute });
-  protected readonly gif = GIF;
+  protected readonly gif = LOADING_GIF;
   protected readonly tr = inject(AppLanguageModel).text;
 }

@@ -1,7 +1,9 @@
 import { Component, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../testing/memory-backends';
+import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { AppLanguageModel, LANGUAGE_FILES } from '../../core/services/localization/app-language-model';
 import { Logger } from '../../core/utils/logger';
 import { LoadingImage } from './loading-image';
@@ -284,7 +286,8 @@ describe('LoadingImage', () => {
   it('shows the loading view, then the picture decoded off the main thread, and revokes it when the view goes', async () => {
     const f = await render();
     expect(view(f).dataset['state']).toBe('loading');
-    expect(view(f).querySelector('app-loading-image')).not.toBeNull();
+    // Nothing but the loading picture shows yet: the picture element has no address.
+    expect(view(f).querySelector('img.picture')!.hasAttribute('src')).toBe(false);
     await bytes.answer('https://shop/rose.svg');
     f.detectChanges();
     const img = view(f).querySelector<HTMLImageElement>('img.picture')!;
@@ -327,6 +330,34 @@ describe('LoadingImage', () => {
     f.componentInstance.failure.set(null);
     f.detectChanges();
     expect(view(f).querySelector('.broken')!.getAttribute('aria-label')).toBe('Roses');
+  });
+
+  it('asks again once the network is back for a picture that could not be had offline', async () => {
+    const back = new Subject<void>();
+    TestBed.configureTestingModule({ providers: [{ provide: ConnectivityService, useValue: { reconnected: back } }] });
+    const f = await render((h) => h.failure.set('assets/images/logo.svg'));
+    // Offline the bytes cannot be fetched, so the picture element tries the address itself, and fails.
+    await bytes.answer('https://shop/rose.svg', { kind: 'plain' });
+    f.detectChanges();
+    const img = view(f).querySelector<HTMLImageElement>('img.picture')!;
+    img.dispatchEvent(new Event('error'));
+    f.detectChanges();
+    expect(view(f).dataset['state']).toBe('failed');
+
+    back.next();
+    f.detectChanges();
+    // The address goes first, so that setting it again makes the element fetch it again.
+    expect(img.hasAttribute('src')).toBe(false);
+    await new Promise((frame) => requestAnimationFrame(frame));
+    f.detectChanges();
+    expect(view(f).dataset['state']).toBe('loading');
+    expect(view(f).querySelector('img.failure')).toBeNull();
+    await bytes.answer('https://shop/rose.svg', { kind: 'plain' });
+    f.detectChanges();
+    expect(bytes.asked).toEqual(['https://shop/rose.svg', 'https://shop/rose.svg']);
+    expect(img.getAttribute('src')).toBe('https://shop/rose.svg');
+    img.dispatchEvent(new Event('load'));
+    expect(view(f).dataset['state']).toBe('shown');
   });
 
   it('holds nothing when it goes before the cache is ready', async () => {

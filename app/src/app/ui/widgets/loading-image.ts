@@ -11,18 +11,18 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Logger } from '../../core/utils/logger';
-import { AppLoadingImage } from './app-loading-image';
+import { LOADING_GIF } from './app-loading-image';
 import type { PictureHandle, PictureSource } from './picture-cache';
 import { PICTURE_CACHE, Pictures } from './pictures';
 
 /**
  * Reports when its picture element has loaded (`true`) or failed. Heard outside the template: a template
  * listener marks every view above the picture for checking, so each picture that arrived in a grid of
- * hundreds of tiles had the whole grid checked again; the state it sets is a signal, which checks the
- * picture's own view alone.
+ * hundreds of tiles had the whole grid checked again.
  */
 @Directive({ selector: 'img[pictureSettled]' })
 export class PictureSettled {
@@ -41,45 +41,49 @@ export class PictureSettled {
   }
 }
 
+type PictureState = 'waiting' | 'loading' | 'shown' | 'failed';
+
+/** The loading picture's mask, put on the document once for every picture view rather than on each. */
+function ensureLoadingGif(doc: Document): void {
+  const root = doc.documentElement;
+  if (!root.style.getPropertyValue('--loading-gif')) root.style.setProperty('--loading-gif', LOADING_GIF);
+}
+
 /**
  * A network picture with its loading and failure views, for every screen.
  * The view is a box that the caller sizes (a square by default), so nothing
  * moves when the picture arrives. The picture is fetched when the box comes
  * near the screen, shared with every other view of the same address, kept on
  * the device, and decoded off the main thread.
+ *
+ * A grid makes ten of these with every page, and each page's pictures arrive
+ * one by one after it, so the view is kept cheap: the picture element is made
+ * with the view, the loading picture is drawn by the host's styles, and the
+ * moves between waiting, loading and shown are a host attribute that the
+ * styles read, not views made and taken down. Only a failure makes a view.
  */
 @Component({
   selector: 'loading-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AppLoadingImage, PictureSettled],
-  host: { '[attr.data-state]': 'state()' },
+  imports: [PictureSettled],
   template: `
-    @switch (state()) {
-      @case ('failed') {
-        @if (failure(); as f) {
-          <img class="failure" [src]="f" [alt]="alt()" decoding="async" />
-        } @else {
-          <span class="broken" role="img" [attr.aria-label]="alt() || null"></span>
-        }
-      }
-      @case ('shown') {}
-      @default {
-        <span class="center" aria-hidden="true"><app-loading-image class="indicator" /></span>
+    @if (failed()) {
+      @if (failure(); as f) {
+        <img class="failure" [src]="f" [alt]="alt()" decoding="async" />
+      } @else {
+        <span class="broken" role="img" [attr.aria-label]="alt() || null"></span>
       }
     }
-    @if (src(); as s) {
-      <img
-        class="picture"
-        [class.pending]="state() !== 'shown'"
-        [src]="s"
-        [alt]="alt()"
-        [style.object-fit]="fit()"
-        [attr.loading]="priority() ? 'eager' : 'lazy'"
-        [attr.fetchpriority]="priority() ? 'high' : null"
-        decoding="async"
-        [pictureSettled]="settled"
-      />
-    }
+    <img
+      class="picture"
+      [attr.src]="src()"
+      [alt]="alt()"
+      [style.object-fit]="fit()"
+      [attr.loading]="priority() ? 'eager' : 'lazy'"
+      [attr.fetchpriority]="priority() ? 'high' : null"
+      decoding="async"
+      [pictureSettled]="settled"
+    />
   `,
   styles: `
     :host {
@@ -95,21 +99,28 @@ export class PictureSettled {
       width: 100%;
       height: 100%;
     }
-    .picture.pending {
+    /* Drawn once it has loaded: a picture still coming in shows nothing of itself, and a failed one is left out. */
+    :host(:not([data-state='shown'])) .picture {
       opacity: 0;
+    }
+    :host([data-state='failed']) .picture {
+      display: none;
+    }
+    /* The small animated loading picture, tinted with the accent colour, in the middle of the box. */
+    :host([data-state='waiting'])::before,
+    :host([data-state='loading'])::before {
+      content: '';
+      position: absolute;
+      inset: 0;
+      margin: auto;
+      height: min(35px, 40%);
+      aspect-ratio: 1;
+      background-color: var(--app-accent);
+      -webkit-mask: var(--loading-gif) center / contain no-repeat;
+      mask: var(--loading-gif) center / contain no-repeat;
     }
     .failure {
       object-fit: fill;
-    }
-    .center {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .indicator {
-      height: min(35px, 40%);
     }
     /* Sized by the picture itself (within the caller's limits) instead of a box set beforehand. */
     :host(.natural-size) {
@@ -143,7 +154,11 @@ export class LoadingImage {
   /** The picture the screen is judged by (the first banner): asked for at once and drawn as soon as it is in, not when it comes near. */
   readonly priority = input(false);
 
-  protected readonly state = signal<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Mirrored in the host's `data-state`, set directly: a move between states checks no view. */
+  private state: PictureState = 'waiting';
+  /** The one state that draws a view of its own. */
+  protected readonly failed = signal(false);
   protected readonly src = signal<string | null>(null);
   private readonly near = signal(false);
   private readonly pictures = inject(PICTURE_CACHE);
@@ -151,7 +166,9 @@ export class LoadingImage {
   private readonly tries = signal(0);
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const host = this.host;
+    host.dataset['state'] = this.state;
+    ensureLoadingGif(inject(DOCUMENT));
     let stopWatching: (() => void) | null = null;
     let handle: PictureHandle | null = null;
     /** Counts the pictures asked for, so that an answer for an older address (or a view that went) is dropped. */
@@ -171,11 +188,11 @@ export class LoadingImage {
         .catch(() => this.near.set(true));
     });
     // A picture that could not be fetched while offline is fetched again when the network is back. Its
-    // element goes first, so that the next one really asks again.
+    // address goes first, so that setting it again really asks again.
     inject(ConnectivityService)
       .reconnected.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.state() !== 'failed' || !this.url()) return;
+        if (this.state !== 'failed' || !this.url()) return;
         this.src.set(null);
         requestAnimationFrame(() => this.tries.update((n) => n + 1));
       });
@@ -193,17 +210,17 @@ export class LoadingImage {
         letGo();
         this.src.set(null);
         if (!url) {
-          this.state.set('failed');
+          this.setState('failed');
           return;
         }
         if (!near) {
-          this.state.set('waiting');
+          this.setState('waiting');
           return;
         }
-        this.state.set('loading');
+        this.setState('loading');
         const ticket = asked;
         const show = (source: PictureSource) => {
-          if (source.kind === 'failed') this.state.set('failed');
+          if (source.kind === 'failed') this.setState('failed');
           else this.src.set(source.src);
         };
         const take = (cache: Pictures) => {
@@ -235,5 +252,11 @@ export class LoadingImage {
     });
   }
 
-  protected readonly settled = (loaded: boolean) => this.state.set(loaded ? 'shown' : 'failed');
+  protected readonly settled = (loaded: boolean) => this.setState(loaded ? 'shown' : 'failed');
+
+  private setState(state: PictureState): void {
+    this.state = state;
+    this.host.dataset['state'] = state;
+    this.failed.set(state === 'failed');
+  }
 }
