@@ -106,21 +106,33 @@ try {
   const cdp = await context.newCDPSession(page);
   if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
+  // The tab is tapped with a plain pointer event at a place found before the phase, and the lines are
+  // waited for by a check of the page's own: a locator's click and a wait for a condition would run the
+  // test driver's queries, checks and injected script in the page, inside the measured phase.
+  const tab = await cartTab.boundingBox();
   const openedAt = await page.evaluate(() => {
     window.__longTasks = [];
     return performance.now();
   });
   phases.push({ name: 'opening the tab', at: openedAt });
-  await cartTab.click();
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
   const lines = page.locator('cart-tab .cart-line');
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('cart-tab .cart-line').length === n && !document.querySelector('cart-tab .cart-busy'),
+  // The frame after all lines are in and the cover is gone.
+  const linesIn = await page.evaluate(
+    (n) =>
+      new Promise((resolve, reject) => {
+        const give = setTimeout(() => reject(new Error(`the cart did not show ${n} lines`)), 60_000);
+        const check = () => {
+          if (document.querySelectorAll('cart-tab .cart-line').length !== n || document.querySelector('cart-tab .cart-busy'))
+            return requestAnimationFrame(check);
+          clearTimeout(give);
+          requestAnimationFrame(() => resolve(performance.now()));
+        };
+        check();
+      }),
     LINES,
-    {
-      timeout: 60_000,
-    },
   );
-  drawn = (await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))) - openedAt;
+  drawn = linesIn - openedAt;
 
   // Taps on lines spread over the list, each waiting for the shop's confirmation on screen. The tap
   // is a plain pointer event at the button's place, so no test-driver script runs in the page while
