@@ -48,19 +48,28 @@ try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-    /** Resolves with the time of the first frame in which the history shows tab `tab` with `count` tiles. */
-    window.__tilesAt = (tab, count) =>
-      new Promise((resolve) => {
+    /**
+     * Resolves with the times of the first frames in which the history shows tab `tab` with at least
+     * `first` tiles, and with all `count`. One check a frame for both, by id and the browser's live
+     * list of tiles: two selector queries over the history's thousands of elements in every frame
+     * cost the frames they measured several milliseconds each on the slowed CPU.
+     */
+    window.__tilesAt = (tab, first, count) => {
+      let firstAt;
+      const all = new Promise((resolve) => {
         const check = () => {
-          const history = document.querySelector('ion-nav > order-history-page');
-          const shown = history?.querySelector(`#orders-tab-${tab}[aria-selected=true]`)
-            ? history.querySelectorAll('[role=tabpanel]:not(.off) order-tile').length
-            : -1;
-          if (shown >= count) resolve(performance.now());
+          const panel = document.getElementById(`orders-panel-${tab}`);
+          const selected = document.getElementById(`orders-tab-${tab}`)?.getAttribute('aria-selected') === 'true';
+          const shown = panel && selected && !panel.classList.contains('off') ? panel.getElementsByTagName('order-tile').length : -1;
+          const now = performance.now();
+          if (shown >= first) firstAt ??= now;
+          if (shown >= count) resolve(now);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
+      return all.then((allAt) => [firstAt, allAt]);
+    };
   });
 
   await page.goto(`${url}harness/index.html`);
@@ -87,14 +96,13 @@ try {
     const started = await page.evaluate(
       ([t, n]) => {
         window.__longTasks = [];
-        window.__first = window.__tilesAt(t, Math.min(n, 5));
-        window.__all = window.__tilesAt(t, n);
+        window.__shown = window.__tilesAt(t, Math.min(n, 5), n);
         return performance.now();
       },
       [tab, count],
     );
     await action();
-    const [first, all] = await page.evaluate(() => Promise.all([window.__first, window.__all]));
+    const [first, all] = await page.evaluate(() => window.__shown);
     // A frame more, so a long task that ends the phase is in the list.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
     for (const t of await page.evaluate(() => window.__longTasks))
