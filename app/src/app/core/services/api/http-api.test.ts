@@ -9,6 +9,7 @@ import { anHourAgo, apiBed, inOneHour, jwt, pending, reply } from '../../../../t
 import { ApiResult } from './api-result';
 import { Header } from './header';
 import { HttpApi, REQUEST_DEADLINE_MS, START_CALL_DEADLINE_MS } from './http-api';
+import { LONG_ANSWER_CHARS } from './http-transport';
 import { jwtPayload, padBase64 } from './jwt';
 
 const screen = {};
@@ -218,6 +219,29 @@ describe('HttpApi.request answers', () => {
     answer(sent[0]);
     expect(side(await result)).toEqual(expected);
     expect(await pending(http)).toHaveLength(0);
+  });
+
+  it('decodes a long answer in a task after the one it arrived in, and a short one at once', async () => {
+    const { api, http } = await apiBed();
+    // As long as a history of hundreds of orders.
+    const orders = Array.from({ length: 4000 }, (_, id) => ({ id, address: 'Tower 12, Al Corniche Street, West Bay, Doha, Qatar' }));
+    expect(JSON.stringify(orders).length).toBeGreaterThan(LONG_ANSWER_CHARS);
+    const turns = async (ready: () => boolean) => {
+      for (let turn = 0; turn < 50 && !ready(); turn++) await Promise.resolve();
+      return ready();
+    };
+    for (const [body, atOnce] of [
+      [[1, 2], true],
+      [orders, false],
+    ] as const) {
+      const result = api.request('Order/byUser/1', null);
+      const [call] = await pending(http);
+      let answered = false;
+      void result.then(() => (answered = true));
+      reply(call, body);
+      expect(await turns(() => answered)).toBe(atOnce);
+      expect(side(await result)).toEqual({ ok: body });
+    }
   });
 
   it('says at once that the phone is offline, sending nothing, and tells a lost network from an unreachable shop', async () => {

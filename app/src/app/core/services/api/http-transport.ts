@@ -17,6 +17,12 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 export const REQUEST_DEADLINE_MS = 2 * REQUEST_TIMEOUT_MS;
 /** The guest token at start: the splash screen must not hold the customer longer than this, whatever the server does. */
 export const START_CALL_DEADLINE_MS = 30_000;
+/**
+ * An answer this long (a history of hundreds of orders runs to a megabyte) is decoded in a task of its
+ * own: the browser's reading of it already fills the task it arrives in, and both in one would hold
+ * the screen still for a noticeable moment on a slow phone. Shorter answers are decoded at once.
+ */
+export const LONG_ANSWER_CHARS = 256 * 1024;
 
 export interface Transmission {
   readonly url: string;
@@ -45,7 +51,10 @@ export function toParams(query: JsonMap | null | undefined): HttpParams {
 /** Sends one call and settles with its outcome; it never rejects and never outlives its deadline. */
 export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
+    let done = false;
     const finish = (outcome: Outcome): void => {
+      if (done) return;
+      done = true;
       clearTimeout(deadline);
       // Ends the call itself as well when the deadline ran out first (a step later: the
       // outcome may arrive while the call is still being set up).
@@ -71,7 +80,14 @@ export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
         next: (event) => {
           if (event.type === HttpEventType.UploadProgress) t.onSendProgress?.(event.loaded, event.total ?? -1);
           else if (event instanceof HttpResponse) {
-            finish({ kind: 'answer', status: event.status, payload: decode(event.body, event.headers, t.responseType) });
+            const answer = () =>
+              finish({ kind: 'answer', status: event.status, payload: decode(event.body, event.headers, t.responseType) });
+            if ((event.body?.length ?? 0) < LONG_ANSWER_CHARS) answer();
+            else {
+              // In: the deadline no longer applies to it.
+              clearTimeout(deadline);
+              setTimeout(answer);
+            }
           }
         },
         error: (e: unknown) => finish(describeFailure(e, t.responseType)),
