@@ -84,7 +84,7 @@ export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
               finish({ kind: 'answer', status: event.status, payload: decode(event.body, event.headers, t.responseType) });
             if ((event.body?.length ?? 0) < LONG_ANSWER_CHARS) answer();
             else {
-              // In: the deadline no longer applies to it.
+              // The whole answer is in, so the deadline no longer applies.
               clearTimeout(deadline);
               setTimeout(answer);
             }
