@@ -51,10 +51,7 @@ export function toParams(query: JsonMap | null | undefined): HttpParams {
 /** Sends one call and settles with its outcome; it never rejects and never outlives its deadline. */
 export function transmit(http: HttpClient, t: Transmission): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
-    let done = false;
     const finish = (outcome: Outcome): void => {
-      if (done) return;
-      done = true;
       clearTimeout(deadline);
       // Ends the call itself as well when the deadline ran out first (a step later: the
       // outcome may arrive while the call is still being set up).
