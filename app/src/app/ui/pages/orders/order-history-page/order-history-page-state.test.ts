@@ -57,14 +57,22 @@ describe('_OrderHistoryPageState', () => {
 
   it('a tab is drawn from its first tiles on, frame by frame, only while shown, and kept when left', async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // Nothing is drawn before the first frame asked for, not even the first screenful.
+    expect([0, 1, 2, 3].map((i) => state.drawn(i))).toEqual([0, 0, 0, 0]);
+    state.drawMore(50);
+    expect(state.drawn(0)).toBe(0);
+    await frame();
     const first = state.drawn(0);
-    expect([state.drawn(1), state.drawn(2), state.drawn(3)]).toEqual([0, 0, 0]);
-    state.drawMore(first + 5);
+    expect(first).toBeGreaterThan(0);
+    state.drawMore(50);
     await frame();
     const grown = state.drawn(0);
     expect(grown).toBeGreaterThan(first);
 
     state.select(2);
+    expect(state.drawn(2)).toBe(0);
+    state.drawMore(first);
+    await frame();
     expect(state.drawn(2)).toBe(first);
     // Nothing more is drawn once all are in.
     state.drawMore(first);

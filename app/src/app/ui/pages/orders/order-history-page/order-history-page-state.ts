@@ -19,8 +19,8 @@ export class _OrderHistoryPageState implements OnDestroy {
   private readonly tab = signal(0);
   readonly selected = this.tab.asReadonly();
 
-  /** Tiles drawn per tab; 0 for a tab not shown yet. */
-  private readonly limits = signal<readonly number[]>(ORDER_TABS.map((_, i) => (i === 0 ? FIRST_TILES : 0)));
+  /** Tiles drawn per tab; 0 for a tab not drawn yet. */
+  private readonly limits = signal<readonly number[]>(ORDER_TABS.map(() => 0));
 
   private frame: number | null = null;
   private origin: { x: number; y: number; id: number } | null = null;
@@ -36,16 +36,23 @@ export class _OrderHistoryPageState implements OnDestroy {
     if (next === this.tab()) return;
     this.cancelFrame();
     this.tab.set(next);
-    if (this.drawn(next) === 0) this.setLimit(next, FIRST_TILES);
   }
 
-  /** Draws more tiles of the shown tab in the next frame while some of its `total` are still missing. */
+  /**
+   * Draws tiles of the shown tab, its first screenful and then more in each
+   * frame, while some of its `total` are still missing. Even the first ones
+   * are asked for in a frame: the tiles are then made in the task after it
+   * and laid out in the next frame, where made along with a tab just shown
+   * or a history just read, making, layout and painting would be one long
+   * task on a slow phone.
+   */
   drawMore(total: number): void {
     const tab = this.tab();
     if (this.frame !== null || this.drawn(tab) >= total) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
-      if (this.tab() === tab) this.setLimit(tab, this.drawn(tab) + TILES_PER_FRAME);
+      const drawn = this.drawn(tab);
+      if (this.tab() === tab) this.setLimit(tab, drawn === 0 ? FIRST_TILES : drawn + TILES_PER_FRAME);
     });
   }
 
