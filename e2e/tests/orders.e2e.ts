@@ -169,6 +169,8 @@ test.describe('order history', () => {
       await expect(history(page).getByRole('tabpanel')).toHaveAttribute('aria-labelledby', (await tab(page, name).getAttribute('id'))!);
       await expect(tab(page, name)).toHaveAttribute('aria-controls', (await history(page).getByRole('tabpanel').getAttribute('id'))!);
       await expect(tiles(page)).toHaveCount(shown.length);
+      // To a screen reader the tiles are the items of one list, however the screen boxes them.
+      await expect(history(page).getByRole('tabpanel').getByRole('list').getByRole('listitem')).toHaveCount(shown.length);
       await expect(tiles(page).locator('.title')).toHaveText(shown.map((o) => titleOf(o, 'en')));
       await expect(tiles(page).locator('.status')).toHaveText(shown.map((o) => texts.en[o.status] ?? o.status));
       await expect(tiles(page).locator('.price')).toHaveText(shown.map((o) => `${texts.en['QR']} ${total(o)}`));

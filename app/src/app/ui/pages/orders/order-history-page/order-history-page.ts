@@ -39,6 +39,17 @@ addIcons({ arrowBackOutline });
 /** The orders of each tab, in the shop's order. */
 export type SortedOrders = Readonly<Record<OrderTab, readonly Order[]>>;
 
+/** Tiles boxed together, a frame's worth. */
+const TILES_PER_RUN = 6;
+
+/** The first `count` orders, in runs of {@link TILES_PER_RUN}. */
+export function tileRuns(orders: readonly Order[], count: number): (readonly Order[])[] {
+  const runs: (readonly Order[])[] = [];
+  const end = Math.min(count, orders.length);
+  for (let start = 0; start < end; start += TILES_PER_RUN) runs.push(orders.slice(start, Math.min(start + TILES_PER_RUN, end)));
+  return runs;
+}
+
 /** Orders read between two yields to the event loop. */
 const ORDERS_PER_TASK = 25;
 
@@ -190,11 +201,11 @@ export class OrderHistoryPage {
 
   /** The orders of the tab shown. */
   private readonly current = computed(() => this.model.orders()[ORDER_TABS[this.state.selected()]]);
-  /** Per tab: every order, and those drawn so far. */
+  /** Per tab: every order, and those drawn so far in runs. */
   protected readonly panels = computed(() =>
     ORDER_TABS.map((tab, i) => {
       const orders = this.model.orders()[tab];
-      return { orders, shown: orders.slice(0, this.state.drawn(i)) };
+      return { orders, runs: tileRuns(orders, this.state.drawn(i)) };
     }),
   );
   private readonly rtl = computed(() => this.language.direction() === 'rtl');
