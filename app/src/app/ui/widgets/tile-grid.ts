@@ -2,19 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { Item } from '../../core/models/item';
 import { ItemGrid } from './item-grid';
 import { inSlices } from './in-slices';
+import { runsOf } from './runs';
 
 /**
  * Tiles per run: three rows of two on a phone, two rows of three on a tablet,
  * so every run but the last is full and the runs read as one grid.
  */
 export const TILES_PER_RUN = 6;
-
-/** `items` cut into runs of `size`, in order; the last run may be shorter. */
-export function runsOf<T>(items: readonly T[], size = TILES_PER_RUN): readonly (readonly T[])[] {
-  const runs: T[][] = [];
-  for (let i = 0; i < items.length; i += size) runs.push(items.slice(i, i + size));
-  return runs;
-}
 
 /**
  * The catalogue's grid of square tiles, two to a row (three on a tablet). An
@@ -84,5 +78,5 @@ export class TileGrid {
 
   /** The first screenful is drawn first, the rest a frame later. */
   private readonly tiles = inSlices(this.items);
-  protected readonly runs = computed(() => runsOf(this.tiles()));
+  protected readonly runs = computed(() => runsOf(this.tiles(), TILES_PER_RUN));
 }

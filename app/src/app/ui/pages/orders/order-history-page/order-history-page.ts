@@ -29,6 +29,7 @@ import { nextTask } from '../../../../core/utils/idle';
 import { Logger } from '../../../../core/utils/logger';
 import { Routes } from '../../../routes/route';
 import { ProgressSpinner } from '../../../widgets/progress-spinner';
+import { runsOf } from '../../../widgets/runs';
 import { ORDER_TABS, OrderTab, tabOf } from '../order-figures';
 import { ReorderingModel } from '../reordering-model';
 import { _OrderHistoryPageState } from './order-history-page-state';
@@ -39,16 +40,8 @@ addIcons({ arrowBackOutline });
 /** The orders of each tab, in the shop's order. */
 export type SortedOrders = Readonly<Record<OrderTab, readonly Order[]>>;
 
-/** Tiles boxed together, a frame's worth. */
+/** Tiles boxed together, as the browser skips them off screen. */
 const TILES_PER_RUN = 6;
-
-/** The first `count` orders, in runs of {@link TILES_PER_RUN}. */
-export function tileRuns(orders: readonly Order[], count: number): (readonly Order[])[] {
-  const runs: (readonly Order[])[] = [];
-  const end = Math.min(count, orders.length);
-  for (let start = 0; start < end; start += TILES_PER_RUN) runs.push(orders.slice(start, Math.min(start + TILES_PER_RUN, end)));
-  return runs;
-}
 
 /** Orders read between two yields to the event loop. */
 const ORDERS_PER_TASK = 25;
@@ -205,7 +198,7 @@ export class OrderHistoryPage {
   protected readonly panels = computed(() =>
     ORDER_TABS.map((tab, i) => {
       const orders = this.model.orders()[tab];
-      return { orders, runs: tileRuns(orders, this.state.drawn(i)) };
+      return { orders, runs: runsOf(orders.slice(0, this.state.drawn(i)), TILES_PER_RUN) };
     }),
   );
   private readonly rtl = computed(() => this.language.direction() === 'rtl');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runsOf } from './tile-grid';
+import { runsOf } from './runs';
 
 describe('runsOf', () => {
   const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
@@ -11,8 +11,8 @@ describe('runsOf', () => {
     [7, [6, 1]],
     [13, [6, 6, 1]],
     [18, [6, 6, 6]],
-  ])('cuts %i tiles into full runs of six and a shorter last one', (count, lengths) => {
-    const runs = runsOf(upTo(count));
+  ])('cuts %i items into full runs of six and a shorter last one', (count, lengths) => {
+    const runs = runsOf(upTo(count), 6);
     expect(runs.map((r) => r.length)).toEqual(lengths);
     // Nothing lost, doubled or moved.
     expect(runs.flat()).toEqual(upTo(count));
