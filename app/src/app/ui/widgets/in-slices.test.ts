@@ -1,4 +1,4 @@
-import { Signal, signal } from '@angular/core';
+import { Component, Signal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Slices, inSlices } from './in-slices';
@@ -20,6 +20,11 @@ describe('inSlices', () => {
     };
     return { items, count: () => shown().length, shown, frame };
   }
+  /** The next task, and no frame. */
+  const task = async () => {
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+  };
 
   it('draws a first screenful at once and the rest in the next frame', async () => {
     const { count, frame } = drawn(range(0, 10));
@@ -47,6 +52,9 @@ describe('inSlices', () => {
     await frame();
     expect(count()).toBe(10);
     items.update((list) => [...list, ...range(10, 20)]);
+    // Its first slice comes in the next task, without waiting for a frame.
+    expect(count()).toBe(10);
+    await task();
     expect(count()).toBe(15);
     await frame();
     expect(count()).toBe(20);
@@ -55,10 +63,11 @@ describe('inSlices', () => {
     expect(count()).toBe(4);
   });
 
-  it('draws a page appended to a list drawn in full at once when it draws all in one go', async () => {
+  it('draws a page appended to a list drawn in full in one task when it draws all in one go', async () => {
     const { items, count, frame } = drawn(range(0, 10));
     await frame();
     items.update((list) => [...list, ...range(10, 20)]);
+    await task();
     expect(count()).toBe(20);
     // And a page appended while the list is still being drawn waits its turn.
     const sliced = drawn(range(0, 10), { first: 4, step: 2 });
@@ -85,6 +94,28 @@ describe('inSlices', () => {
       await frame();
       expect(count()).toBe(12);
     }
+  });
+
+  it('makes the views of a slice in the task that brings it, not at the next frame', async () => {
+    @Component({
+      template: `@for (x of shown(); track x.n) {
+        <i></i>
+      }`,
+    })
+    class Host {
+      readonly items = signal(range(0, 4));
+      readonly shown = inSlices(this.items, { first: 4 });
+    }
+    const fixture = TestBed.createComponent(Host);
+    TestBed.tick();
+    const tiles = () => fixture.nativeElement.querySelectorAll('i').length;
+    expect(tiles()).toBe(4);
+    fixture.componentInstance.items.update((list) => [...list, ...range(4, 10)]);
+    TestBed.tick();
+    expect(tiles()).toBe(4);
+    // The one task that brings the slice, and nothing after it.
+    await vi.advanceTimersToNextTimerAsync();
+    expect(tiles()).toBe(10);
   });
 
   it('stops with its injection context', async () => {
