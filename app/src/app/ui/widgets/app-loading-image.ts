@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, numberAttribute } from '@angular/core';
 import { AppLanguageModel } from '../../core/services/localization/app-language-model';
 import loadingGif from './icons/loading.gif' with { loader: 'dataurl' };
@@ -7,7 +8,16 @@ import { cssUrl } from './css-url';
  * Drawn as a mask, so the accent colour shows through the animated picture's own shape. Inside the code: the
  * first screen draws it at once, and as a file it waited for a connection beside the screen's pictures.
  */
-export const LOADING_GIF = cssUrl(loadingGif);
+const LOADING_GIF = cssUrl(loadingGif);
+
+/**
+ * Puts the loading picture on the document as `--loading-gif`, once for every view that draws it
+ * (a grid has hundreds of pictures still loading) rather than on each.
+ */
+export function ensureLoadingGif(doc: Document): void {
+  const root = doc.documentElement;
+  if (!root.style.getPropertyValue('--loading-gif')) root.style.setProperty('--loading-gif', LOADING_GIF);
+}
 
 /**
  * The small animated loading picture, tinted with the accent colour, that a
@@ -17,7 +27,7 @@ export const LOADING_GIF = cssUrl(loadingGif);
 @Component({
   selector: 'app-loading-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'progressbar', '[attr.aria-label]': "tr('Loading')", '[style.--loading-gif]': 'gif' },
+  host: { role: 'progressbar', '[attr.aria-label]': "tr('Loading')" },
   template: `<span class="gif"></span>`,
   styles: `
     :host {
@@ -39,6 +49,9 @@ export const LOADING_GIF = cssUrl(loadingGif);
 export class AppLoadingImage {
   /** Kept for the callers that pass it (35 everywhere); the picture is 35 pixels high whatever it says. */
   readonly size = input(35, { transform: numberAttribute });
-  protected readonly gif = LOADING_GIF;
   protected readonly tr = inject(AppLanguageModel).text;
+
+  constructor() {
+    ensureLoadingGif(inject(DOCUMENT));
+  }
 }

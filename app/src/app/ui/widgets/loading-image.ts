@@ -15,7 +15,7 @@ import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ConnectivityService } from '../../core/services/connectivity/connectivity-service';
 import { Logger } from '../../core/utils/logger';
-import { LOADING_GIF } from './app-loading-image';
+import { ensureLoadingGif } from './app-loading-image';
 import type { PictureHandle, PictureSource } from './picture-cache';
 import { PICTURE_CACHE, Pictures } from './pictures';
 
@@ -42,12 +42,6 @@ export class PictureSettled {
 }
 
 type PictureState = 'waiting' | 'loading' | 'shown' | 'failed';
-
-/** The loading picture's mask, put on the document once for every picture view rather than on each. */
-function ensureLoadingGif(doc: Document): void {
-  const root = doc.documentElement;
-  if (!root.style.getPropertyValue('--loading-gif')) root.style.setProperty('--loading-gif', LOADING_GIF);
-}
 
 /**
  * A network picture with its loading and failure views, for every screen.
