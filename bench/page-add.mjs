@@ -1,7 +1,9 @@
 // What one page of ten tiles costs the home grid, away from the noise of a finger: the grid of the large
 // benchmark catalogue's "Flower Market" is put at its end by script (the paging hears the scroll as it hears a
 // finger), the next page comes in, its pictures settle, and so on. Prints, per page (median): answer to tiles on
-// screen, the longest task, and the main thread's script, style and layout time.
+// screen, the longest task, and the main thread's script, style and layout time. Then, as a floor under those
+// figures, what the browser alone takes to draw ten tiles in that grid: a copy of ten drawn tiles' markup,
+// and ten empty cells, put in without the app.
 //
 // `-- --against DIR` measures a second build beside the first in the same browser, page by page in turns:
 // back-to-back runs of one build here can differ by half (a whole run lands fast or slow), so two levers are
@@ -60,20 +62,55 @@ function nextPage({ page, size, settleMs }) {
   return new Promise((done) => {
     const check = () => {
       if (cells.length < page * size) return requestAnimationFrame(check);
-      // After the frame's callbacks, a task lands once that frame is painted.
-      requestAnimationFrame(() =>
+      // Seen in a frame's callbacks: a task set now lands once that frame, the first to draw them, is painted.
+      setTimeout(() => {
+        const painted = performance.now();
         setTimeout(() => {
-          const painted = performance.now();
-          setTimeout(() => {
-            const tasks = m.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
-            done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), tasks });
-          }, settleMs);
-        }),
-      );
+          const tasks = m.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
+          done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), tasks });
+        }, settleMs);
+      });
     };
-    check();
+    requestAnimationFrame(check);
   });
 }
+
+/**
+ * What the browser alone costs to draw a page, in this very grid: ten tiles are put at its end, as a page is,
+ * either as a copy of the markup of ten tiles already drawn (pictures and all) or as ten empty cells, without
+ * the app making anything, and taken out again once painted. The time from the insertion to the painted frame
+ * is the floor under "answer to tiles on screen": what is left above it is the app's own work.
+ */
+function drawnWithoutApp({ empty }) {
+  const grid = document.querySelector('home-tab [role=tabpanel] .grid');
+  const runs = [...grid.querySelectorAll(':scope > .run')];
+  const holder = document.createElement('div');
+  holder.innerHTML = runs
+    .slice(-3, -1)
+    .map((r) => r.innerHTML)
+    .join('');
+  const cells = [...holder.children].slice(0, 10);
+  if (empty) for (const cell of cells) cell.replaceChildren();
+  const added = [runs[0].cloneNode(false), runs[0].cloneNode(false)];
+  cells.forEach((cell, i) => added[i < 6 ? 0 : 1].appendChild(cell));
+  return new Promise((done) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const from = performance.now();
+        // At the grid's end, where a page goes; the grid does not scroll, so it asks for no page.
+        grid.append(...added);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const painted = performance.now() - from;
+            for (const run of added) run.remove();
+            setTimeout(() => done(painted), 300);
+          }),
+        );
+      }),
+    ),
+  );
+}
+const FLOOR_ROUNDS = 8;
 
 const shops = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-quic'] });
@@ -103,6 +140,15 @@ try {
       side.pages.push({ ...r, script: spent('ScriptDuration'), style: spent('RecalcStyleDuration'), layout: spent('LayoutDuration') });
     }
   }
+  // The drawing floor, in turns as the pages were, where the last page left each grid.
+  for (const side of sides) side.floor = { markup: [], empty: [] };
+  for (let round = 0; round < FLOOR_ROUNDS; round++) {
+    for (const side of round % 2 ? sides : [...sides].reverse()) {
+      await side.page.bringToFront();
+      for (const empty of round % 2 ? [false, true] : [true, false])
+        side.floor[empty ? 'empty' : 'markup'].push(await side.page.evaluate(drawnWithoutApp, { empty }));
+    }
+  }
   // What the throttling did in these very pages, measured once the pages are done.
   for (const side of sides) side.slowdown = CPU > 1 ? await slowdownIn(side.page, side.cdp, CPU) : null;
 
@@ -121,6 +167,10 @@ try {
     );
     console.log(`  main thread per page (median): script ${ms(of('script'))}, style ${ms(of('style'))}, layout ${ms(of('layout'))}`);
     console.log(`  tasks over 100 ms: ${tasks.filter((d) => d > 100).length}; over 50 ms: ${tasks.length} (pages 2-${PAGES})`);
+    console.log(
+      `  without the app, ten tiles put at the grid's end to painted (median of ${FLOOR_ROUNDS}): ` +
+        `a copy of ten drawn tiles ${ms(median(side.floor.markup))}, ten empty cells ${ms(median(side.floor.empty))}`,
+    );
   }
 } finally {
   await browser.close();
