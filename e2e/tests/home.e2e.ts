@@ -243,12 +243,23 @@ test.describe('home tab', () => {
     await expect(panel(page).locator('.loading-strip app-loading-image')).toBeVisible();
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
     await atRest(panel(page).locator('.grid-scroll'));
+    // Every change to the panel from here on: the strip, and how many tiles stand in the grid.
+    await panel(page).evaluate((el) => {
+      const seen: { strip: boolean; tiles: number }[] = [];
+      (window as unknown as { __stripSeen: typeof seen }).__stripSeen = seen;
+      new MutationObserver(() =>
+        seen.push({ strip: !!el.querySelector('.loading-strip'), tiles: el.getElementsByTagName('item-grid').length }),
+      ).observe(el, { childList: true, subtree: true });
+    });
     release();
 
     // Roses hold 12 items: ten on page 1, two on page 2.
     await expect(tiles(page)).toHaveCount(12);
     await expect(tiles(page).last()).toContainText('Heart Rose Box');
     await expect(panel(page).locator('.loading-strip')).toHaveCount(0);
+    // The strip goes with the new tiles' coming, never before: the grid's end does not stand empty between them.
+    const seen = await page.evaluate(() => (window as unknown as { __stripSeen: { strip: boolean; tiles: number }[] }).__stripSeen);
+    expect(seen.filter((s) => !s.strip && s.tiles < 12)).toEqual([]);
     expect(asked).toEqual([
       { page: '1', categoryId: '1' },
       { page: '2', categoryId: '1' },

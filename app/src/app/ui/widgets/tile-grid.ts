@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, input, linkedSignal } from '@angular/core';
 import { Item } from '../../core/models/item';
 import { ItemGrid } from './item-grid';
 import { inSlices } from './in-slices';
@@ -72,11 +72,40 @@ export const TILES_PER_RUN = 6;
   `,
 })
 export class TileGrid {
-  readonly items = input.required<readonly Item[]>();
+  /**
+   * Not required: a screen reads `drawn` through its query in the check that makes the grid, before this
+   * binding has landed, and a required input read then throws.
+   */
+  readonly items = input<readonly Item[]>([]);
   /** What screen readers call the list; none by default. */
   readonly label = input<string | null>(null);
 
   /** The first screenful is drawn first, the rest a frame later. */
   private readonly tiles = inSlices(this.items);
   protected readonly runs = computed(() => runsOf(this.tiles(), TILES_PER_RUN));
+  /** How many of the items are drawn so far. */
+  readonly drawn = computed(() => this.tiles().length);
+}
+
+/**
+ * Whether the loading strip under a grid shows: while the next page loads, and on until that page's tiles
+ * are drawn. A page's tiles are made a task after it arrives; the strip taken down with the answer left the
+ * grid's end empty in between, for several frames on a slow phone, and laid the grid out once more for it.
+ *
+ * `items` is the list the screen hands the grid: the grid's own input takes a new list only after the
+ * screen's template has decided on the strip, in the same check.
+ */
+export function loadingStripShown(
+  loading: Signal<boolean>,
+  items: Signal<readonly unknown[] | null>,
+  grid: Signal<Pick<TileGrid, 'drawn'> | undefined>,
+): Signal<boolean> {
+  return linkedSignal<{ loading: boolean; behind: boolean }, boolean>({
+    source: () => {
+      const drawn = grid()?.drawn();
+      return { loading: loading(), behind: drawn !== undefined && drawn < (items()?.length ?? 0) };
+    },
+    // Kept on, never put up: a new list drawn in slices has no strip under it.
+    computation: (now, previous) => now.loading || (previous?.value === true && now.behind),
+  });
 }

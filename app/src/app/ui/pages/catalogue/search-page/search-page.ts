@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,7 +15,7 @@ import { Logger } from '../../../../core/utils/logger';
 import { ReactiveDropDown, DropDownEntry } from '../../../widgets/reactive-drop-down';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { TileGrid } from '../../../widgets/tile-grid';
+import { TileGrid, loadingStripShown } from '../../../widgets/tile-grid';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
 import { ScreenModel } from '../../../widgets/screen-model';
@@ -216,6 +216,8 @@ export class SearchPage {
   protected readonly tr = inject(AppLanguageModel).text;
   /** Closed, the filters' height, and room for a long category list. */
   protected readonly breakpoints = [0, 0.25, 0.5];
+  private readonly grid = viewChild(TileGrid);
+  protected readonly stripShown = loadingStripShown(this.model.loadingMore, this.model.results, this.grid);
 
   constructor() {
     afterNextRender(() => void this.model.getAllCategories());

@@ -30,7 +30,7 @@ import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Routes } from '../../../routes/route';
 import { BusyView } from '../../../widgets/busy-view';
 import { DefaultAppBar } from '../../../widgets/default-app-bar';
-import { TileGrid } from '../../../widgets/tile-grid';
+import { TileGrid, loadingStripShown } from '../../../widgets/tile-grid';
 import { LoadingImage } from '../../../widgets/loading-image';
 import { LoadingStrip } from '../../../widgets/loading-strip';
 import { PagedList, ScrollPaging } from '../../../widgets/paged-list';
@@ -258,6 +258,8 @@ export class HomeTabPage {
   private readonly carouselEl = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly tabViewEl = viewChild<ElementRef<HTMLElement>>('tabView');
   private readonly tabBarEl = viewChild<ElementRef<HTMLElement>>('tabBar');
+  private readonly grid = viewChild(TileGrid);
+  protected readonly stripShown = loadingStripShown(this.model.isListLoading, this.model.tabItemList, this.grid);
 
   protected readonly selected = computed(() => this.model.tabController()?.index() ?? -1);
   /**
