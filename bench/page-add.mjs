@@ -1,9 +1,9 @@
 // What one page of ten tiles costs the home grid, away from the noise of a finger: the grid of the large
 // benchmark catalogue's "Flower Market" is put at its end by script (the paging hears the scroll as it hears a
 // finger), the next page comes in, its pictures settle, and so on. Prints, per page (median): answer to tiles on
-// screen, the longest task, and the main thread's script, style and layout time. Then, as a floor under those
-// figures, what the browser alone takes to draw ten tiles in that grid: a copy of ten drawn tiles' markup,
-// and ten empty cells, put in without the app.
+// screen, the longest task, and the main thread's time in all, with its script, style and layout. Then, as a
+// floor under those figures, what the browser alone takes to draw ten tiles in that grid: a copy of ten drawn
+// tiles' markup, and ten empty cells, put in without the app.
 //
 // `-- --against DIR` measures a second build beside the first in the same browser, page by page in turns:
 // back-to-back runs of one build here can differ by half (a whole run lands fast or slow), so two levers are
@@ -137,7 +137,13 @@ try {
       const r = await side.page.evaluate(nextPage, { page: p, size: PAGE_SIZE, settleMs: SETTLE_MS });
       const after = await work(side.cdp);
       const spent = (k) => after[k] - before[k];
-      side.pages.push({ ...r, script: spent('ScriptDuration'), style: spent('RecalcStyleDuration'), layout: spent('LayoutDuration') });
+      side.pages.push({
+        ...r,
+        busy: spent('TaskDuration'),
+        script: spent('ScriptDuration'),
+        style: spent('RecalcStyleDuration'),
+        layout: spent('LayoutDuration'),
+      });
     }
   }
   // The drawing floor, in turns as the pages were, where the last page left each grid.
@@ -165,7 +171,11 @@ try {
     console.log(
       `  answer to tiles on screen: median ${ms(of('answerToPainted'))}; longest task per page: median ${ms(median(side.pages.map((x) => Math.max(0, ...x.tasks))))}`,
     );
-    console.log(`  main thread per page (median): script ${ms(of('script'))}, style ${ms(of('style'))}, layout ${ms(of('layout'))}`);
+    // The rest is paint, compositing and what the pictures cost the page (reading, storing and drawing them).
+    const rest = median(side.pages.map((x) => x.busy - x.script - x.style - x.layout));
+    console.log(
+      `  main thread per page, its pictures included (median): ${ms(of('busy'))} in all; script ${ms(of('script'))}, style ${ms(of('style'))}, layout ${ms(of('layout'))}, the rest ${ms(rest)}`,
+    );
     console.log(`  tasks over 100 ms: ${tasks.filter((d) => d > 100).length}; over 50 ms: ${tasks.length} (pages 2-${PAGES})`);
     console.log(
       `  without the app, ten tiles put at the grid's end to painted (median of ${FLOOR_ROUNDS}): ` +
