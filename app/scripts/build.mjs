@@ -1,9 +1,7 @@
-// The production build: `ng build` with its chunk optimisation, then the start file (`start-chunk.mjs`) and
-// the service worker (`app-worker.mjs`).
+// The production build: `ng build` with its chunk optimisation, then the start file (`start-chunk.mjs`).
 // Run it as `npm run build -w app [-- ARGS]`; ARGS go to `ng build`, and `--output-path DIR` is where both steps write.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { writeAppWorker } from './app-worker.mjs';
 import { groupStartChunk } from './start-chunk.mjs';
 
 const args = process.argv.slice(2);
@@ -14,4 +12,3 @@ execFileSync('ng', ['build', 'app', '--stats-json', ...args], {
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const out = at < 0 ? 'dist' : args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
 console.log(await groupStartChunk(path.resolve(out)));
-console.log(await writeAppWorker(path.resolve(out)));

@@ -29,7 +29,7 @@ const START_MODULES = [
 /** Ionic's own start-up code (focus, ripple, keyboard, back button, page transitions): `ion-app` imports it as it connects. */
 const IONIC = '../node_modules/@ionic/core/';
 /** Written by the build beside the manifest, not listed in it. */
-const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'worker-basic.min.js', 'safety-worker.js']);
+const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'worker-basic.min.js', 'safety-worker.js']);
 
 const fail = (message) => {
   throw new Error(`start file: ${message}`);

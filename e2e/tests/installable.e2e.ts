@@ -145,49 +145,6 @@ test.describe('the installable web app', () => {
     }
   });
 
-  test('the worker keeps the shop’s pictures on the device, and the page shows them by their address', async ({ page, context }) => {
-    /** The shop pictures the worker itself asked the network for. */
-    const fetchedByWorker: string[] = [];
-    context.on('request', (r) => {
-      if (r.serviceWorker() && new URL(r.url()).pathname.startsWith('/images/')) fetchedByWorker.push(r.url());
-    });
-    await openHome(page, 'en');
-    await untilAvailableOffline(page);
-    // What the page stored before the worker ran it is dropped, so the worker has to fetch and keep every picture.
-    await page.evaluate(() => caches.delete('anthelo-images-v1'));
-
-    const pictures = topPage(page).locator('home-tab item-grid loading-image');
-    const shownPictures = async () => {
-      await page.reload();
-      await expect(pictures.first()).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
-      return pictures
-        .locator('img.picture')
-        .evaluateAll((els) =>
-          els.flatMap((e) => (e.closest('loading-image')?.getAttribute('data-state') === 'shown' ? [(e as HTMLImageElement).src] : [])),
-        );
-    };
-    const shown = await shownPictures();
-    // No copy of the bytes in the page: the picture element has the address, and the worker answers it.
-    expect(shown.length).toBeGreaterThan(0);
-    expect(
-      shown.every((src) => new URL(src).pathname.startsWith('/images/')),
-      shown.join('\n'),
-    ).toBe(true);
-    expect(fetchedByWorker).toEqual(expect.arrayContaining(shown));
-    const allStored = () =>
-      page.evaluate(async (urls) => {
-        const store = await caches.open('anthelo-images-v1');
-        return (await Promise.all(urls.map((u) => store.match(u)))).every((hit) => hit !== undefined);
-      }, shown);
-    await expect.poll(allStored).toBe(true);
-
-    // A restart shows them from the device: none is asked of the shop again.
-    fetchedByWorker.length = 0;
-    const again = await shownPictures();
-    expect(again.length).toBeGreaterThan(0);
-    expect(fetchedByWorker.filter((u) => again.includes(u))).toEqual([]);
-  });
-
   for (const lang of ['en', 'ar'] as const) {
     test.describe(`in ${lang}`, () => {
       test('a start without a network after one visit opens the app from the device and says it is offline', async ({ page, context }) => {

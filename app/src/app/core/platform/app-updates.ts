@@ -31,8 +31,8 @@ export abstract class AppUpdatesPort {
   abstract reload(): Promise<void>;
 }
 
-/** The worker script the production build writes beside index.html: Angular's worker, behind the shop pictures' store. */
-export const WORKER = 'app-worker.js';
+/** The worker script the production build writes beside index.html. */
+const WORKER = 'ngsw-worker.js';
 /** The latest the worker waits for an app that never settles (a push channel held open, a poll). */
 const REGISTER_WITHIN_MS = 30_000;
 

@@ -177,21 +177,6 @@ describe('cacheStorageBytes', () => {
     expect(await cacheStorageBytes('data:image/png;base64,AAAA')).toEqual({ kind: 'plain' });
     expect(asked).toEqual([]);
   });
-
-  it.each([
-    ['the app’s worker', 'https://shop/app-worker.js', 'plain', []],
-    ['a worker of an older version', 'https://shop/ngsw-worker.js', 'bytes', ['https://shop/images/rose.svg']],
-  ])('leaves the storing to %s once it runs the page', async (_what, scriptURL, kind, fetched) => {
-    const { stored, caches } = fakeCaches();
-    const asked: string[] = [];
-    vi.stubGlobal('caches', caches);
-    vi.stubGlobal('fetch', async (url: string) => (asked.push(url), picture()));
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller: { scriptURL } } }));
-    expect((await cacheStorageBytes('https://shop/images/rose.svg')).kind).toBe(kind);
-    await settle();
-    expect(asked).toEqual(fetched);
-    expect(stored.size).toBe(fetched.length);
-  });
 });
 
 @Component({

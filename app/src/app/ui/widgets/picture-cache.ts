@@ -1,6 +1,4 @@
-import { WORKER } from '../../core/platform/app-updates';
 import { Logger } from '../../core/utils/logger';
-import { PICTURE_STORE, isPictureAnswer, storeTrimmer } from './picture-store';
 
 /*
  * The machinery behind every network picture. It is fetched with the first
@@ -8,7 +6,7 @@ import { PICTURE_STORE, isPictureAnswer, storeTrimmer } from './picture-store';
  * app carries none of it.
  */
 
-/** How a picture's bytes were had. `plain`: not as bytes (no Cache Storage, a cross-origin read refused, offline, or the worker keeps the pictures), so the picture element fetches the address itself. */
+/** How a picture's bytes were had. `plain`: not as bytes (no Cache Storage, a cross-origin read refused, offline), so the picture element fetches the address itself. */
 export type PictureLoad = { readonly kind: 'bytes'; readonly blob: Blob } | { readonly kind: 'plain' } | { readonly kind: 'failed' };
 
 /** Fetches one picture's bytes, from the device's cache when it holds them. */
@@ -31,19 +29,20 @@ export interface PictureHandle {
   release(): void;
 }
 
+const CACHE = 'anthelo-images-v1';
+/** Pictures kept on the device; beyond this the oldest go (the shop's catalogue changes, the phone's storage is small). */
+const STORED_PICTURES = 400;
 /** Pictures no view shows any more whose object URLs stay alive, for a quick return (scrolling back, a page popped). */
 const UNUSED_KEPT = 48;
 
-const trimStore = storeTrimmer();
+let trimmed = false;
 
-/**
- * Whether the installable app's worker answers the picture elements' requests (it keeps the pictures itself,
- * off the main thread). Asked with each picture: the worker takes the page over during its first visit.
- */
-function keptByWorker(): boolean {
-  if (typeof navigator === 'undefined') return false;
-  const script = navigator.serviceWorker?.controller?.scriptURL;
-  return !!script && new URL(script).pathname.endsWith(`/${WORKER}`);
+/** Drops the oldest stored pictures, once per run, after the first new one is stored. */
+async function trimStore(cache: Cache): Promise<void> {
+  if (trimmed) return;
+  trimmed = true;
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - STORED_PICTURES)).map((k) => cache.delete(k)));
 }
 
 /**
@@ -53,15 +52,9 @@ function keptByWorker(): boolean {
  */
 export const cacheStorageBytes: PictureBytes = async (url) => {
   if (typeof caches === 'undefined' || typeof fetch === 'undefined' || !/^https?:/i.test(url)) return { kind: 'plain' };
-  if (keptByWorker()) {
-    // The picture is still asked for now, as it would be for its bytes: when that is ahead of its view (the
-    // splash's first banner), the view finds it in the browser's memory or the worker's store.
-    new Image().src = url;
-    return { kind: 'plain' };
-  }
   let cache: Cache;
   try {
-    cache = await caches.open(PICTURE_STORE);
+    cache = await caches.open(CACHE);
     const hit = await cache.match(url);
     if (hit) return { kind: 'bytes', blob: await hit.blob() };
   } catch (e) {
@@ -75,8 +68,8 @@ export const cacheStorageBytes: PictureBytes = async (url) => {
     return { kind: 'plain' };
   }
   if (!response.ok) return { kind: 'failed' };
-  // Not labelled as a picture: the picture element may still draw it, but it is not kept.
-  if (!isPictureAnswer(response)) return { kind: 'plain' };
+  // Not labelled as a picture (some hosts send every file as bytes): the picture element may still draw it, but it is not kept.
+  if (!(response.headers.get('Content-Type') ?? '').startsWith('image/')) return { kind: 'plain' };
   const stored = response.clone();
   cache
     .put(url, stored)
