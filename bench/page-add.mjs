@@ -8,6 +8,9 @@
 // `-- --against DIR` measures a second build beside the first in the same browser, page by page in turns:
 // back-to-back runs of one build here can differ by half (a whole run lands fast or slow), so two levers are
 // best weighed side by side.
+//
+// `-- --returning` measures a customer's second visit to the installable web app: a first visit installs its
+// service worker, and the page is loaded again once the worker runs it.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +31,7 @@ const arg = (name) => {
   return process.argv[at + 1];
 };
 const CPU = Number(arg('--cpu') ?? 4);
+const RETURNING = process.argv.includes('--returning');
 /** Time for a page's pictures to come in and be drawn before the next page is asked for. */
 const SETTLE_MS = 1200;
 
@@ -60,14 +64,15 @@ function nextPage({ page, size, settleMs }) {
   const from = performance.now();
   scroller.scrollTop = scroller.scrollHeight;
   return new Promise((done) => {
-    const check = () => {
+    const check = (frameAt) => {
       if (cells.length < page * size) return requestAnimationFrame(check);
+      const answerToFrame = frameAt - (m.answers.get(page) ?? NaN);
       // Seen in a frame's callbacks: a task set now lands once that frame, the first to draw them, is painted.
       setTimeout(() => {
         const painted = performance.now();
         setTimeout(() => {
           const tasks = m.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
-          done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), tasks });
+          done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), answerToFrame, tasks });
         }, settleMs);
       });
     };
@@ -123,6 +128,10 @@ try {
     await cdp.send('Performance.enable');
     await page.addInitScript(instrument);
     await page.goto(shop.url);
+    if (RETURNING) {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 120_000 });
+      await page.reload();
+    }
     await openLargeCategory(page, { pageSize: PAGE_SIZE, timeout: 60_000 });
     sides.push({ dist, page, cdp, pages: [] });
   }
@@ -161,7 +170,7 @@ try {
   const ms = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a');
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `home grid, "Flower Market", pages 2-${PAGES} of ${PAGE_SIZE} tiles, each put in by scrolling to the end${CPU > 1 ? `, CPU slowed ${CPU}x` : ''}`,
+    `home grid, "Flower Market", pages 2-${PAGES} of ${PAGE_SIZE} tiles, each put in by scrolling to the end${CPU > 1 ? `, CPU slowed ${CPU}x` : ''}${RETURNING ? ', a second visit (the service worker runs the page)' : ''}`,
   );
   for (const side of sides) {
     const of = (k) => median(side.pages.map((x) => x[k]));
@@ -176,6 +185,9 @@ try {
     console.log(
       `  main thread per page, its pictures included (median): ${ms(of('busy'))} in all; script ${ms(of('script'))}, style ${ms(of('style'))}, layout ${ms(of('layout'))}, the rest ${ms(rest)}`,
     );
+    // The frame's start: what lies between it and "on screen" is that frame's own work and the tasks queued before
+    // the page is free again (a picture that came in at once is read there).
+    console.log(`  answer to the start of the frame that first draws them: median ${ms(of('answerToFrame'))}`);
     console.log(`  tasks over 100 ms: ${tasks.filter((d) => d > 100).length}; over 50 ms: ${tasks.length} (pages 2-${PAGES})`);
     console.log(
       `  without the app, ten tiles put at the grid's end to painted (median of ${FLOOR_ROUNDS}): ` +
