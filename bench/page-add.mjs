@@ -66,13 +66,14 @@ function nextPage({ page, size, settleMs }) {
   return new Promise((done) => {
     const check = (frameAt) => {
       if (cells.length < page * size) return requestAnimationFrame(check);
-      const answerToFrame = frameAt - (m.answers.get(page) ?? NaN);
       // Seen in a frame's callbacks: a task set now lands once that frame, the first to draw them, is painted.
       setTimeout(() => {
         const painted = performance.now();
         setTimeout(() => {
           const tasks = m.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
-          done({ answerToPainted: painted - (m.answers.get(page) ?? NaN), answerToFrame, tasks });
+          // Read once the page has settled: the answer's timing entry reaches the observer a task or more late.
+          const answeredAt = m.answers.get(page) ?? NaN;
+          done({ answerToPainted: painted - answeredAt, answerToFrame: frameAt - answeredAt, tasks });
         }, settleMs);
       });
     };
